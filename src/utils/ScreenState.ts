@@ -1,0 +1,47 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+
+/**
+ * State of one mounted screen: holds the fields and handlers of the screen and
+ * re-renders its view when `setState` is called.
+ */
+export class ScreenState {
+  private listeners = new Set<() => void>();
+  private version = 0;
+  /** False once the screen has been unmounted. */
+  mounted = false;
+
+  /** Runs `fn` (when given) and rebuilds the view. Ignored after dispose. */
+  setState(fn?: () => void): void {
+    fn?.();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called once when the screen is mounted. */
+  initState(): void {}
+
+  /** Called once when the screen is unmounted. */
+  dispose(): void {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
+
+/** Creates the screen's state once per mount, runs its lifecycle and re-renders on `setState`. */
+export function useScreenState<T extends ScreenState>(create: () => T): T {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.mounted = true;
+    state.initState();
+    return () => {
+      state.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
