@@ -19,7 +19,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
-  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  reporter: [["list"], ["json", { outputFile: process.env.E2E_JSON ?? "test-results/e2e.json" }]],
+  outputDir: process.env.E2E_OUT ?? "test-results/e2e",
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 7"],
@@ -40,7 +41,7 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx sandbox/server.ts --port ${port}`,
+    command: `npx tsx sandbox/server.ts --port ${port} --dist ${process.env.DIST_DIR ?? "dist"}`,
     url: `http://127.0.0.1:${port}/__sandbox/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

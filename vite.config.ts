@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig({
+  base: "./",
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
