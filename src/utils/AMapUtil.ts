@@ -1,0 +1,165 @@
+import { Settings } from "../config/settings";
+import type { CabinetRecord, ResponseEnvelope, RoutePoint, RouteRecord } from "../model/records";
+import { HttpUtil } from "./HttpUtil";
+import { System } from "./System";
+
+/** A point handed to the route functions: [longitude, latitude]. */
+export type LngLatPoint = readonly [number, number] | readonly number[];
+
+/** The first path of a bicycling route answer. */
+export interface BicyclingPath {
+  distance?: number;
+  duration?: number;
+  steps?: { polyline?: string | null }[] | null;
+  [key: string]: unknown;
+}
+
+export const ROUTE_FAILED_TEXT = "路径规划长度超出限制,无法根据起终点规划出可用路径！";
+
+/** Shortest decimal text that reads back to the same number; whole values keep a trailing ".0". */
+export function formatCoordinate(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Splits "lng,lat;lng,lat" into points; pairs that are not two decimal numbers are skipped. */
+export function parsePolyline(polyline: unknown): RoutePoint[] {
+  if (typeof polyline !== "string") return [];
+  const points: RoutePoint[] = [];
+  for (const pair of polyline.split(";")) {
+    const parts = pair.split(",");
+    if (parts.length !== 2) continue;
+    const [lng, lat] = parts.map((p) => p.trim()) as [string, string];
+    if (!DECIMAL.test(lng) || !DECIMAL.test(lat)) continue;
+    points.push({ latitude: Number(lat), longitude: Number(lng) });
+  }
+  return points;
+}
+
+/** Distances, nearby cabinets, bicycling routes and addresses from the map provider's web service. */
+export class AMapUtil {
+  /** Degrees to radians, with pi taken as 3.1415926. */
+  static rad(x: number): number {
+    return (x * 3.1415926) / 180;
+  }
+
+  /** Haversine distance in metres on a sphere of 6378.137 km, with one decimal. */
+  static geoDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const radLat1 = AMapUtil.rad(lat1);
+    const radLat2 = AMapUtil.rad(lat2);
+    const a = radLat1 - radLat2;
+    const b = AMapUtil.rad(lng1) - AMapUtil.rad(lng2);
+    let s =
+      2 *
+      Math.asin(
+        Math.sqrt(
+          Math.pow(Math.sin(a / 2), 2) + Math.cos(radLat1) * Math.cos(radLat2) * Math.pow(Math.sin(b / 2), 2),
+        ),
+      );
+    s = s * 6378.137;
+    const dm = s * 10000;
+    // Halves away from zero.
+    return (Math.sign(dm) * Math.round(Math.abs(dm))) / 10;
+  }
+
+  /** The records of the table, in table order, closer than 50 m (strictly) to the point. */
+  static getNearbyCabinetList(
+    table: ReadonlyMap<string, CabinetRecord>,
+    latitude: number,
+    longitude: number,
+  ): CabinetRecord[] {
+    const out: CabinetRecord[] = [];
+    for (const record of table.values()) {
+      const d = AMapUtil.geoDistance(Number(record.latitude), Number(record.longitude), latitude, longitude);
+      if (d < 50) out.push(record);
+    }
+    return out;
+  }
+
+  /** Plans the bicycling route from the second point to the first; shows the route message on failure. */
+  static async getPath(first: LngLatPoint, second: LngLatPoint): Promise<RouteRecord | null> {
+    System.showLoading({ title: "路径规划中" });
+    let path: BicyclingPath | null = null;
+    try {
+      path = await AMapUtil.directionBicycling(second, first);
+    } finally {
+      System.hideLoading();
+    }
+    if (path == null) {
+      System.showToast(ROUTE_FAILED_TEXT);
+      return null;
+    }
+    return AMapUtil.routeFromPath(path, second);
+  }
+
+  /** Turns a route service path into a drawable route towards `target`. */
+  static routeFromPath(path: BicyclingPath, target: LngLatPoint): RouteRecord {
+    const points: RoutePoint[] = [];
+    for (const step of Array.isArray(path.steps) ? path.steps : []) {
+      if (isRecord(step)) points.push(...parsePolyline(step.polyline));
+    }
+    return {
+      points,
+      distance: Number(path.distance),
+      duration: Number(path.duration),
+      latitude: Number(target[1]),
+      longitude: Number(target[0]),
+    };
+  }
+
+  static bicyclingUrl(origin: LngLatPoint, destination: LngLatPoint): string {
+    const pt = (p: LngLatPoint) => formatCoordinate(Number(p[0])) + "," + formatCoordinate(Number(p[1]));
+    return (
+      Settings.amapWebBase +
+      "/v4/direction/bicycling?key=" +
+      encodeURIComponent(Settings.amapWebKey) +
+      "&origin=" +
+      pt(origin) +
+      "&destination=" +
+      pt(destination)
+    );
+  }
+
+  /** The first path of the route service's answer, or null. */
+  static async directionBicycling(
+    origin: LngLatPoint,
+    destination: LngLatPoint,
+  ): Promise<BicyclingPath | null> {
+    const answer: unknown = await HttpUtil.get(AMapUtil.bicyclingUrl(origin, destination), {});
+    if (!isRecord(answer) || answer.errmsg !== "OK" || !isRecord(answer.data)) return null;
+    const paths = answer.data.paths;
+    if (!Array.isArray(paths) || paths.length === 0 || !isRecord(paths[0])) return null;
+    return paths[0] as BicyclingPath;
+  }
+
+  static regeoUrl(latitude: string, longitude: string): string {
+    return (
+      Settings.amapWebBase +
+      "/v3/geocode/regeo?key=" +
+      encodeURIComponent(Settings.amapWebKey) +
+      "&location=" +
+      encodeURIComponent(String(longitude)) +
+      "," +
+      encodeURIComponent(String(latitude)) +
+      "&poitype=&radius=0&extensions=base&batch=false&roadlevel=0"
+    );
+  }
+
+  /** Formatted address of a coordinate, or null. */
+  static async queryAddress(latitude: string, longitude: string): Promise<string | null> {
+    const answer: unknown = await HttpUtil.get(AMapUtil.regeoUrl(latitude, longitude), {});
+    if (!isRecord(answer) || !isRecord(answer.regeocode)) return null;
+    const address = answer.regeocode.formatted_address;
+    return typeof address === "string" ? address : null;
+  }
+
+  /** Position of a tracker by its SIM number, as the back end answers. */
+  static async findByMobile(mobile: string): Promise<ResponseEnvelope | null> {
+    return (await HttpUtil.get("/baseStation/findByMobile", { mobile })) as ResponseEnvelope | null;
+  }
+}
