@@ -1,5 +1,8 @@
 // Build-time settings. Each reads a VITE_* variable and falls back to the stand-in back end's value.
-const env = import.meta.env as Record<string, string | undefined>;
+// Under Node (the stand-in back end) there is no import.meta.env: the same VITE_* variables come from the process.
+const env = (import.meta.env ??
+  (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ??
+  {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const v = env[name];
@@ -8,7 +11,8 @@ function setting(name: string, fallback: string): string {
 
 /** Same-origin address of the stand-in when no absolute one is set. */
 function originOf(path: string): string {
-  const origin = typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://localhost";
+  const origin =
+    typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://localhost";
   return origin + path;
 }
 
@@ -17,6 +21,8 @@ export const Settings = {
   baseUrl: setting("VITE_BASE_URL", originOf("/battery_wechat/")),
   /** Operator sign code sent as "sign". */
   sign: setting("VITE_SIGN", "QT8K2M"),
+  /** Order channel sent as "orderChannel" by the paying requests. */
+  orderChannel: 57,
   /** Host of the agreement documents. */
   docHost: setting("VITE_DOC_HOST", originOf("")),
   /** WeChat AppID, also sent by the version check. */
