@@ -1,0 +1,59 @@
+import { System } from "../utils/System";
+import styles from "./CommonKeyboard.module.css";
+
+/** One key press of the keypad: "0".."9", or "del". */
+export class KeyEvent {
+  constructor(readonly key: string) {}
+
+  get isDelete(): boolean {
+    return this.key === "del";
+  }
+}
+
+/** One key; a blank label makes a key that does nothing. */
+export function CustomKbBtn({ text, onPress }: { text: string; onPress?: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.key}
+      onClick={onPress}
+      aria-label={text === "X" ? "删除" : undefined}
+    >
+      {text}
+    </button>
+  );
+}
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+  ["", "0", "X"],
+] as const;
+
+/**
+ * The app's number keypad, shown in a bottom sheet. It keeps no state: each tap is delivered
+ * to `callback` at once; the close bar pops the sheet that holds it.
+ */
+export function CommonKeyboard({ callback }: { callback: (event: KeyEvent) => void }) {
+  return (
+    <div className={styles.keyboard}>
+      <div className={styles.closeBar} role="button" aria-label="收起" onClick={() => System.navigateBack()}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
+        </svg>
+      </div>
+      {ROWS.map((row, r) => (
+        <div key={r} className={styles.row}>
+          {row.map((label, c) => (
+            <CustomKbBtn
+              key={c}
+              text={label}
+              onPress={label === "" ? undefined : () => callback(new KeyEvent(label === "X" ? "del" : label))}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
