@@ -1,0 +1,33 @@
+import { Settings } from "../config/settings";
+import type { IdCardScanRecord, ResponseEnvelope } from "../model/records";
+import { readLocalFile } from "../platform/storage";
+import { HttpUtil } from "../utils/HttpUtil";
+
+/** The part of a path after its last "/" (the whole path when it has none). */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+export class UploadService {
+  /**
+   * Uploads an identity-card picture as the file part "file". `path` is the picked file's path,
+   * or the picked File itself on the web. Rejects, before sending, when the file cannot be read.
+   */
+  static async uploadIdCard(
+    path: string | File,
+    isFront: boolean,
+  ): Promise<ResponseEnvelope<IdCardScanRecord> | null> {
+    const form = new FormData();
+    if (typeof path === "string") {
+      form.append("file", await readLocalFile(path), fileNameOf(path));
+    } else {
+      form.append("file", path, fileNameOf(path.name));
+    }
+    const url =
+      "/WeChatController/uploadIdCard?isFront=" +
+      (isFront ? "true" : "false") +
+      "&sign=" +
+      encodeURIComponent(Settings.sign);
+    return HttpUtil.postFormData<IdCardScanRecord>(url, form);
+  }
+}

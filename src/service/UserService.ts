@@ -1,0 +1,137 @@
+import { Settings } from "../config/settings";
+import type { AuthRecord, MoneyRecord, ResponseEnvelope, UserDetailRecord } from "../model/records";
+import { HttpUtil } from "../utils/HttpUtil";
+import { LocalStorage } from "../utils/LocalStorage";
+
+const AUTH_KEY = "auth_data";
+
+export class UserService {
+  // Login record
+
+  /** The stored login record, or null when none (or when what is stored is not a JSON object). */
+  static async getUserInfo(): Promise<AuthRecord | null> {
+    const text = await LocalStorage.getStringItem(AUTH_KEY);
+    if (text === null || text === "") return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === "object" && value !== null && !Array.isArray(value)
+        ? (value as AuthRecord)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored token, "" when logged out. */
+  static async getAccessToken(): Promise<string> {
+    const info = await UserService.getUserInfo();
+    const token = info?.token;
+    return typeof token === "string" ? token : "";
+  }
+
+  /** Stores the login answer's data; visible to the next read at once. */
+  static setAuthData(record: AuthRecord): Promise<void> {
+    return LocalStorage.setStringItem(AUTH_KEY, JSON.stringify(record));
+  }
+
+  static clearAuthData(): Promise<void> {
+    return LocalStorage.remove(AUTH_KEY);
+  }
+
+  /** True when the back end answered at all (a rejected token deletes the record and still gives true). */
+  static async verifyToken(): Promise<boolean> {
+    const res = await HttpUtil.get<UserDetailRecord>("/WeChatController/DetailWeChat", null, {
+      checkLogin: true,
+    });
+    return res !== null;
+  }
+
+  // Requests
+
+  static async sendMessage(phone: string): Promise<ResponseEnvelope | null> {
+    return HttpUtil.get("/common/sendMessage", { phone, sign: Settings.sign });
+  }
+
+  static async appLogin(
+    mobile: string,
+    smsCode: string,
+    cabinetNo: string | null,
+  ): Promise<ResponseEnvelope<AuthRecord> | null> {
+    return HttpUtil.get<AuthRecord>("/WeChatController/appLogin", {
+      cabinetNo,
+      mobile,
+      bindSite: true,
+      smsCode,
+      type: 2,
+      sign: Settings.sign,
+    });
+  }
+
+  static async detailWeChat(): Promise<ResponseEnvelope<UserDetailRecord> | null> {
+    return HttpUtil.get<UserDetailRecord>("/WeChatController/DetailWeChat", null);
+  }
+
+  /** Wallet balance, yuan. */
+  static async findMoney(): Promise<ResponseEnvelope<number> | null> {
+    return HttpUtil.get<number>("/WeChatController/findMoney", null);
+  }
+
+  static async findMoney2(): Promise<ResponseEnvelope<MoneyRecord> | null> {
+    return HttpUtil.get<MoneyRecord>("/WeChatController/findMoney2", null);
+  }
+
+  /** Deposit paid, yuan (null: none). */
+  static async findDeposit(): Promise<ResponseEnvelope<number> | null> {
+    return HttpUtil.get<number>("/ThawAmountController/findDeposit", null);
+  }
+
+  /** Whether a pay password is set. */
+  static async hasPayPassword(): Promise<ResponseEnvelope<boolean> | null> {
+    return HttpUtil.get<boolean>("/WeChatController/checkPayPassword", null);
+  }
+
+  /** An envelope when the password is correct. */
+  static async checkPayPassword(password: string): Promise<ResponseEnvelope | null> {
+    return HttpUtil.get("/WeChatController/check", { password });
+  }
+
+  static async setPayPwd(
+    password: string,
+    opts: { oldPassword?: string | null } = {},
+  ): Promise<ResponseEnvelope | null> {
+    return HttpUtil.postForm("/WeChatController/PayPassword", {
+      password,
+      oldPassword: opts.oldPassword ?? "",
+    });
+  }
+
+  static async realNameAuto(
+    realName: string | null | undefined,
+    identityCode: string | null | undefined,
+    identityImg1: string | null | undefined,
+    identityImg2: string | null | undefined,
+    identityExpiry: string | null | undefined,
+  ): Promise<ResponseEnvelope | null> {
+    return HttpUtil.postJSON({
+      username: realName,
+      idCard: identityCode,
+      idFront: identityImg1,
+      idBack: identityImg2,
+      identityExpiry,
+    });
+  }
+
+  /** Id of the bound service site; null data: none. */
+  static async getUserSiteId(): Promise<ResponseEnvelope<string | number> | null> {
+    return HttpUtil.get<string | number>("/WeChatController/getUserSiteId", null);
+  }
+
+  /** The bound site's phone numbers joined by ",". */
+  static async findSiteMobile(): Promise<ResponseEnvelope<string> | null> {
+    return HttpUtil.get<string>("/WeChatController/findSiteMobile", null);
+  }
+
+  static async setPushOpenId(openId: string): Promise<ResponseEnvelope | null> {
+    return HttpUtil.postForm("/WeChatController/setPushOpenId", { openId, sign: Settings.sign });
+  }
+}

@@ -1,0 +1,14 @@
+import { Settings } from "../config/settings";
+import type { PayParamsRecord, ResponseEnvelope } from "../model/records";
+import { HttpUtil } from "../utils/HttpUtil";
+
+export class WalletService {
+  /** Deposit recharge by WeChat Pay. */
+  static async rechargeDeposit(amount: number | string): Promise<ResponseEnvelope<PayParamsRecord> | null> {
+    return HttpUtil.postForm<PayParamsRecord>("/ThawAmountController/recharge", {
+      amount,
+      type: 6,
+      orderChannel: Settings.orderChannel,
+    });
+  }
+}
