@@ -1,0 +1,162 @@
+import type { CabinetInfoRecord, OrderRecord, ResponseEnvelope } from "../../model/records";
+import { assetUrl } from "../../platform/assets";
+import { CabinetService } from "../../service/CabinetService";
+import { OrderService } from "../../service/OrderService";
+import { EventBus, EventBusEvent } from "../../utils/EventBus";
+import { ExchangeHandle } from "../../utils/exchange_handle";
+import { System } from "../../utils/System";
+import { useScreenState } from "../../utils/ScreenState";
+import { Tools } from "../../utils/Tools";
+import { Common } from "../../widget/Common";
+import { BasePage } from "../mix/BasePage";
+import styles from "./index.module.css";
+
+export interface KivCabinetInfoPageProps {
+  /** Cabinet number. */
+  number: string;
+  /** Order to take the battery for; "" opens the screen for viewing only. */
+  orderNo: string;
+}
+
+/** One slot row: a battery model with its count, the unknown slots or the empty slots. */
+export interface SlotRow {
+  label: string;
+  count: unknown;
+  empty: boolean;
+}
+
+/** The slot rows of a cabinet in the order they are shown. */
+export function slotRows(info: CabinetInfoRecord): SlotRow[] {
+  const rows: SlotRow[] = [];
+  for (const entry of info.cabinetWarehouses ?? []) {
+    rows.push({ label: entry?.model == null ? "" : String(entry.model), count: entry?.count, empty: false });
+  }
+  if (info.unknownCount != null && info.unknownCount > 0)
+    rows.push({ label: "未知", count: info.unknownCount, empty: false });
+  if (info.emptyCount != null && info.emptyCount > 0)
+    rows.push({ label: "空仓", count: info.emptyCount, empty: true });
+  return rows;
+}
+
+/** The picture addresses of a cabinet; none without a `picture`. */
+export function pictureUrls(info: CabinetInfoRecord): string[] {
+  if (typeof info.picture !== "string" || info.picture === "") return [];
+  return info.picture.split(",").filter((u) => u.trim() !== "");
+}
+
+export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecord> {
+  /** True while a take started here is still running. */
+  taking = false;
+
+  constructor(
+    readonly number: string,
+    readonly orderNo: string,
+  ) {
+    super();
+  }
+
+  override loadData(): void {
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    const res = await CabinetService.getByCount(this.number);
+    if (res == null) return;
+    this.setDataItem(res as ResponseEnvelope<CabinetInfoRecord>);
+  }
+
+  /** "开柜取电": take the order's battery out of this cabinet under the protocol that is on. */
+  async handleOpenDoor(): Promise<void> {
+    if (this.taking) return;
+    this.taking = true;
+    try {
+      if (await ExchangeHandle.checkIsRunExchange()) {
+        await ExchangeHandle.handleTake(this.orderNo, this.number, () => this._taken());
+        return;
+      }
+      System.showLoading({ title: "加载中..." });
+      const res = await OrderService.takeBattery(this.number, this.orderNo);
+      if (res == null) return;
+      const again = await OrderService.detailOrderByUser();
+      System.hideLoading();
+      const list: unknown = again?.code === 0 ? again.data : null;
+      const order = Array.isArray(list) ? (list[0] as OrderRecord | undefined) : undefined;
+      if (order?.state === 3) this._taken();
+      else System.showToast("取电失败！");
+    } finally {
+      this.taking = false;
+    }
+  }
+
+  private _taken(): void {
+    System.navigateBack();
+    System.showToast("取电成功！");
+    EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
+  }
+}
+
+function SlotRowView({ row }: { row: SlotRow }) {
+  return (
+    <div className={row.empty ? `${styles.slot} ${styles.slotEmpty}` : styles.slot} data-testid="slot-row">
+      <img
+        className={styles.slotPicture}
+        src={assetUrl(
+          row.empty ? "assets/images/zamo/battery/bat0.png" : "assets/images/zamo/battery/bat1.png",
+        )}
+        alt=""
+      />
+      <div className={styles.slotText}>
+        <div className={styles.model}>型号：{row.label}</div>
+        <div className={styles.count}>剩余：{row.count == null ? "" : String(row.count)}</div>
+      </div>
+    </div>
+  );
+}
+
+function InfoPanel({ info }: { info: CabinetInfoRecord }) {
+  if (Tools.isEmpty(info.number ?? null)) return Common.buildPanel(null);
+  return Common.buildPanel(
+    <div className={styles.info}>
+      {Common.buildPanelTitle(info.name ?? "", 0xff333333, 40)}
+      <div className={styles.address}>{info.address ?? ""}</div>
+      {slotRows(info).map((row, i) => (
+        <SlotRowView key={i} row={row} />
+      ))}
+    </div>,
+  );
+}
+
+export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps) {
+  const s = useScreenState(() => new _KivCabinetInfoPageState(number, orderNo));
+  const info: CabinetInfoRecord = s.itemData ?? {};
+  const pictures = pictureUrls(info);
+  return (
+    <div className={styles.page}>
+      {Common.buildAppBar("柜机信息", Common.headerColor)}
+      <div className={styles.scroll}>
+        <div style={{ height: "calc(var(--rpx) * 29)" }} />
+        <InfoPanel info={info} />
+        {Tools.isNotEmpty(info.picture ?? null) && (
+          <>
+            <div style={{ height: "calc(var(--rpx) * 24)" }} />
+            {Common.buildPanel(
+              <div className={styles.pictures}>
+                {pictures.map((url, i) => (
+                  <img key={i} className={styles.picture} src={url} alt="" />
+                ))}
+              </div>,
+            )}
+          </>
+        )}
+        <div style={{ height: "calc(var(--rpx) * 180)", flex: "none" }} />
+      </div>
+      {Tools.isNotEmpty(orderNo) && (
+        <div className={styles.button}>
+          {Common.buildNormalButton(<span className={styles.buttonText}>开柜取电</span>, 86, 634, {
+            onPressed: () => void s.handleOpenDoor(),
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

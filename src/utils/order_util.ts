@@ -1,0 +1,291 @@
+import { createElement } from "react";
+import { Settings } from "../config/settings";
+import type { CouponRecord, OrderRecord, ReserveRecord } from "../model/records";
+import {
+  KivBatterySelectCreatePage,
+  KivBatterySelectReletPage,
+  KivDepositPage,
+  KivOrderInfoPage,
+} from "../pages/placeholders";
+import { SiteBindPage } from "../pages/site_bind/SiteBindPage";
+import { isAndroid } from "../platform/appinfo";
+import { WeChat } from "../platform/wechat";
+import { CabinetService } from "../service/CabinetService";
+import { OrderService } from "../service/OrderService";
+import { UserService } from "../service/UserService";
+import { ConvertUtil } from "./ConvertUtil";
+import { EventBus, EventBusEvent } from "./EventBus";
+import { ExchangeHandle } from "./exchange_handle";
+import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
+import { System } from "./System";
+import { Tools } from "./Tools";
+
+/** Renewal answer of `checkOrderState`: 0 go on, 1 renew chosen, 2 renew declined. */
+export type RenewAnswer = 0 | 1 | 2;
+
+/** Order checks before an operation at a cabinet, the swap gate, the reservation and the freeze. */
+export class OrderUtil {
+  /** True while a swap started on this device is still running (one at a time). */
+  private static _swapRunning = false;
+
+  /** The swap gate of the home footer's "扫码换电". */
+  static async exchange(): Promise<void> {
+    if (OrderUtil._swapRunning) return;
+    OrderUtil._swapRunning = true;
+    let handedOver = false;
+    try {
+      System.showLoading({ title: "换电中..." });
+      if (!(await OrderUtil.checkIsBindSite())) {
+        System.hideLoading();
+        return;
+      }
+      const res = await OrderService.detailOrderByUser();
+      if (res == null) return;
+      System.hideLoading();
+      const order = OrderUtil._orderForOperation(res.code, res.data);
+      if (order == null) return;
+      if (!OrderUtil.checkIsTakeBattery(order)) return;
+      const answer = await OrderUtil._askRenew(order);
+      if (answer === 1) {
+        if (await OverdueWithholdHandle.overdueCheck(System.getCurrentContext(), order.orderNo ?? "")) {
+          void System.navigateTo(createElement(KivBatterySelectReletPage, { order }));
+        }
+        return;
+      }
+      if (answer !== 0) return;
+      if (!(await OrderUtil.checkOrderState2(order))) return;
+      handedOver = true;
+      // _exchange clears the running flag once its own part is over.
+      void OrderUtil._exchange(order);
+    } finally {
+      if (!handedOver) OrderUtil._swapRunning = false;
+    }
+  }
+
+  /**
+   * Reads a current-order answer as the swap and the reservation do: prompts for
+   * code 1 and for orders not renting, and gives the renting order to go on with.
+   */
+  private static _orderForOperation(code: number | undefined, data: unknown): OrderRecord | null {
+    if (code === 1) {
+      void System.showModal("您还未租用电池，是否前往租用？", {
+        cancelText: "否",
+        confirmText: "是",
+        onSuccess: () => void System.navigateTo(createElement(KivBatterySelectCreatePage)),
+      });
+      return null;
+    }
+    if (code !== 0) return null;
+    const order = OrderUtil._firstOrder(data);
+    if (order == null) return null;
+    if (order.state === 2) {
+      OrderUtil.checkIsTakeBattery(order);
+      return null;
+    }
+    if (order.state !== 3) {
+      System.showToast("当前订单不允许换电！");
+      return null;
+    }
+    return order;
+  }
+
+  private static _firstOrder(data: unknown): OrderRecord | null {
+    if (!Array.isArray(data)) return null;
+    const first: unknown = data[0];
+    return first != null && typeof first === "object" ? (first as OrderRecord) : null;
+  }
+
+  /** Device-operation check, then the WeChat subscription on Android or the swap elsewhere. */
+  static async _exchange(order: OrderRecord): Promise<void> {
+    try {
+      const res = await OrderService.findHandle(order.orderNo ?? "");
+      if (res == null) return;
+      if (res.data === 1) {
+        System.hideLoading();
+        System.showToast("当前订单不允许操作，请稍后再试！");
+        return;
+      }
+      System.hideLoading();
+      if (isAndroid()) {
+        // The swap goes on when the answer comes back as WX_NOTIFY (notifyExChange).
+        void WeChat.subscribeMsg({
+          appId: Settings.wechatAppId,
+          scene: 100,
+          templateId: Settings.wechatTemplateId,
+          reserved: "exChangeNotify",
+        });
+        return;
+      }
+      OrderUtil._swapRunning = false;
+      await OrderUtil.__exchange();
+    } finally {
+      OrderUtil._swapRunning = false;
+    }
+  }
+
+  /** Continues the swap after WeChat answered the subscription request. */
+  static notifyExChange(): void {
+    void OrderUtil.__exchange();
+  }
+
+  /** The swap itself, under the cabinet protocol the back end has switched on. */
+  static async __exchange(): Promise<void> {
+    if (OrderUtil._swapRunning) return;
+    OrderUtil._swapRunning = true;
+    try {
+      const res = await OrderService.detailOrderByUser();
+      const before = OrderUtil._firstOrder(res?.code === 0 ? res.data : null);
+      if (before == null) return;
+      const orderNo = before.orderNo ?? "";
+      if (await ExchangeHandle.checkIsRunExchange()) {
+        await ExchangeHandle.handleExchange(orderNo, () => System.showToast("换电成功！"));
+        return;
+      }
+      const cabinetNo = await ConvertUtil.scanCabinetCode2();
+      if (Tools.isEmpty(cabinetNo)) {
+        System.showToast("扫码失败");
+        return;
+      }
+      if (!(await OrderUtil.checkCabinetState(cabinetNo))) return;
+      System.showLoading({ title: "换电中..." });
+      const swapped = await OrderService.exchangeBattery(orderNo, cabinetNo);
+      if (swapped == null) return;
+      System.hideLoading();
+      const again = await OrderService.detailOrderByUser();
+      const after = OrderUtil._firstOrder(again?.code === 0 ? again.data : null);
+      if (after == null) return;
+      if ((after.batteryId ?? "") === (before.batteryId ?? "")) {
+        System.showToast("换电失败！");
+      } else {
+        System.showToast("换电成功！");
+        EventBus.emit(EventBusEvent.REFRESH_BATTERY);
+      }
+    } finally {
+      OrderUtil._swapRunning = false;
+    }
+  }
+
+  /** Login and a bound service site; opens the site binding when none is bound. */
+  static async checkIsBindSite(): Promise<boolean> {
+    if (!(await UserService.verifyToken())) return false;
+    const res = await UserService.getUserSiteId();
+    if (res != null && res.data != null) return true;
+    void System.navigateTo(createElement(SiteBindPage));
+    return false;
+  }
+
+  /** True when the order holds a battery; otherwise offers to go and take one. */
+  static checkIsTakeBattery(order: OrderRecord): boolean {
+    if (!Tools.isEmpty(order.batteryId ?? null)) return true;
+    System.hideLoading();
+    void System.showModal("您当前暂无电池，是否前往扫码取电？", {
+      cancelText: "否",
+      confirmText: "是",
+      onSuccess: () => void System.navigateTo(createElement(KivOrderInfoPage)),
+    });
+    return false;
+  }
+
+  /** Time or swaps left; calls back with the renewal answer, at once or from the prompt. */
+  static checkOrderState(order: OrderRecord, callback?: (answer: RenewAnswer) => void): void {
+    void OrderUtil._askRenew(order).then((answer) => callback?.(answer));
+  }
+
+  private static async _askRenew(order: OrderRecord): Promise<RenewAnswer> {
+    if (order.chargeType === 8) return 0;
+    let text: string | null = null;
+    if (Number(order.chargeTime ?? 0) <= 0) text = "当前订单剩余时间不足，是否进行续费？";
+    else if (order.chargeType === 2 && Number(order.chargeNum ?? 0) <= 0)
+      text = "当前订单剩余次数不足，是否进行续费？";
+    if (text == null) return 0;
+    let answer: RenewAnswer = 2;
+    await System.showModal(text, {
+      cancelText: "否",
+      confirmText: "是",
+      onSuccess: () => {
+        answer = 1;
+      },
+      onCancel: () => {
+        answer = 2;
+      },
+    });
+    return answer;
+  }
+
+  /** Not frozen and the deposit account covers the order. */
+  static async checkOrderState2(order: OrderRecord): Promise<boolean> {
+    if (order.frozenState === 1) {
+      System.showToast("当前订单已冻结，不能进行操作");
+      return false;
+    }
+    const res = await OrderService.verifyThawAmount(order.orderNo ?? "");
+    if (res == null) return false;
+    if (res.data === 0) return true;
+    await System.showModal("押金账户不足，是否立即充值押金？", {
+      cancelText: "否",
+      confirmText: "是",
+      onSuccess: () => void System.navigateTo(createElement(KivDepositPage, {})),
+    });
+    return false;
+  }
+
+  /** The cabinet is online and known. */
+  static async checkCabinetState(cabinetNo: string): Promise<boolean> {
+    const res = await CabinetService.cabinetState(cabinetNo);
+    const state: unknown = res?.data;
+    if (state === 1) return true;
+    if (state === 2) System.showToast("当前换电柜为离线状态，暂无法使用。");
+    else if (state === 3) System.showToast("无法识别该换电柜");
+    return false;
+  }
+
+  /** The 24-character battery code ("BT" and 22 more) inside a scanned text, or "". */
+  static findBattery(text: string): string {
+    const at = text.indexOf("BT");
+    if (at < 0 || text.length - at < 24) return "";
+    return text.substring(at, at + 24);
+  }
+
+  /** Reserves a swap at the given cabinet for the current order. */
+  static async handleOrderChangeBattery(number: string): Promise<void> {
+    System.showLoading({ title: "预约换电中..." });
+    const res = await OrderService.detailOrderByUser();
+    if (res == null) return;
+    System.hideLoading();
+    const order = OrderUtil._orderForOperation(res.code, res.data);
+    if (order == null) return;
+    if (!OrderUtil.checkIsTakeBattery(order)) return;
+    const reserved = await OrderService.handleReserve(order.orderNo ?? "", [number]);
+    if (reserved == null) return;
+    const data: ReserveRecord = reserved.data ?? {};
+    void System.showModal(
+      "您已成功预约换电，预约电池编号:" +
+        String(data.batteryId ?? "") +
+        "，电池将为您保留" +
+        OrderUtil.reserveMinutes(data.batResTime) +
+        "分钟",
+      { showCancel: false, confirmText: "确定" },
+    );
+  }
+
+  /** Seconds held, as whole minutes rounded half up. */
+  static reserveMinutes(seconds: unknown): string {
+    const n = Number(seconds);
+    if (!Number.isFinite(n)) return "0";
+    return String(Math.floor(n / 60 + 0.5));
+  }
+
+  /** Freezes the current order with a freeze coupon after the rider confirms. */
+  static async handleFreeze(coupon: CouponRecord, onDone?: () => void): Promise<void> {
+    void System.showModal("确定冻结订单?", {
+      onSuccess: () => {
+        void (async () => {
+          const res = await OrderService.useFrozenCoupon(coupon.id);
+          if (res == null) return;
+          onDone?.();
+          System.showToast("冻结成功");
+        })();
+      },
+    });
+  }
+}
