@@ -6,14 +6,14 @@ import { useEffect, useState, useSyncExternalStore } from "react";
  */
 export class ScreenState {
   private listeners = new Set<() => void>();
-  private version = 0;
+  private _version = 0;
   /** False once the screen has been unmounted. */
   mounted = false;
 
   /** Runs `fn` (when given) and rebuilds the view. Ignored after dispose. */
   setState(fn?: () => void): void {
     fn?.();
-    this.version++;
+    this._version++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -28,7 +28,7 @@ export class ScreenState {
     return () => this.listeners.delete(listener);
   };
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this._version;
 }
 
 /** Creates the screen's state once per mount, runs its lifecycle and re-renders on `setState`. */
