@@ -1,5 +1,6 @@
 import { Settings } from "../config/settings";
 import type { CabinetRecord, ResponseEnvelope, RoutePoint, RouteRecord } from "../model/records";
+import { geoDistance, rad } from "./geo";
 import { HttpUtil } from "./HttpUtil";
 import { System } from "./System";
 
@@ -45,26 +46,12 @@ export function parsePolyline(polyline: unknown): RoutePoint[] {
 export class AMapUtil {
   /** Degrees to radians, with pi taken as 3.1415926. */
   static rad(x: number): number {
-    return (x * 3.1415926) / 180;
+    return rad(x);
   }
 
   /** Haversine distance in metres on a sphere of 6378.137 km, with one decimal. */
   static geoDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const radLat1 = AMapUtil.rad(lat1);
-    const radLat2 = AMapUtil.rad(lat2);
-    const a = radLat1 - radLat2;
-    const b = AMapUtil.rad(lng1) - AMapUtil.rad(lng2);
-    let s =
-      2 *
-      Math.asin(
-        Math.sqrt(
-          Math.pow(Math.sin(a / 2), 2) + Math.cos(radLat1) * Math.cos(radLat2) * Math.pow(Math.sin(b / 2), 2),
-        ),
-      );
-    s = s * 6378.137;
-    const dm = s * 10000;
-    // Halves away from zero.
-    return (Math.sign(dm) * Math.round(Math.abs(dm))) / 10;
+    return geoDistance(lat1, lng1, lat2, lng2);
   }
 
   /** The records of the table, in table order, closer than 50 m (strictly) to the point. */
@@ -75,7 +62,7 @@ export class AMapUtil {
   ): CabinetRecord[] {
     const out: CabinetRecord[] = [];
     for (const record of table.values()) {
-      const d = AMapUtil.geoDistance(Number(record.latitude), Number(record.longitude), latitude, longitude);
+      const d = geoDistance(Number(record.latitude), Number(record.longitude), latitude, longitude);
       if (d < 50) out.push(record);
     }
     return out;

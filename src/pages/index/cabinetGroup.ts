@@ -1,5 +1,5 @@
 import type { CabinetRecord } from "../../model/records";
-import { AMapUtil } from "../../utils/AMapUtil";
+import { geoDistance, rad } from "../../utils/geo";
 
 // Groups the cabinets of one answer: each ungrouped record L[i] collects the ungrouped records
 // L[i], L[i+1], ... closer than 50 m to it, and its scan stops at the first record grouped earlier.
@@ -13,12 +13,7 @@ function availableOf(r: CabinetRecord): number {
 }
 
 function distance(a: CabinetRecord, b: CabinetRecord): number {
-  return AMapUtil.geoDistance(
-    Number(a.latitude),
-    Number(a.longitude),
-    Number(b.latitude),
-    Number(b.longitude),
-  );
+  return geoDistance(Number(a.latitude), Number(a.longitude), Number(b.latitude), Number(b.longitude));
 }
 
 function finish(members: CabinetRecord[]): void {
@@ -105,8 +100,8 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
   const valid = new Uint8Array(n);
   for (let k = 0; k < n; k++) {
     const r = list[k]!;
-    const phi = AMapUtil.rad(Number(r.latitude));
-    const lam = AMapUtil.rad(Number(r.longitude));
+    const phi = rad(Number(r.latitude));
+    const lam = rad(Number(r.longitude));
     if (!Number.isFinite(phi) || !Number.isFinite(lam)) continue;
     valid[k] = 1;
     const x = Math.floor((Math.cos(phi) * Math.cos(lam)) / CELL);

@@ -1,0 +1,381 @@
+import { useEffect, useRef } from "react";
+import { Map as MlMap, ScaleControl, setWorkerUrl } from "maplibre-gl";
+import type { ErrorEvent, GeoJSONSource, MapMouseEvent, StyleSpecification } from "maplibre-gl";
+import type { Feature, FeatureCollection } from "geojson";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import "maplibre-gl/dist/maplibre-gl.css";
+import { Settings } from "../config/settings";
+import { assetUrl } from "./assets";
+
+setWorkerUrl(workerUrl);
+
+/** Map position in GCJ-02 degrees. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** Camera in the app's zoom levels (one above the engine's, whose tiles are 512 px). */
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** A marker picture: PNG bytes at a pixel ratio, or an asset shown at a logical size. */
+export type MarkerIcon =
+  | { key: string; png: Uint8Array; pixelRatio: number }
+  | { key: string; asset: string; width: number; height: number };
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  icon: MarkerIcon;
+  /** Markers without a tap action let taps through to the map. */
+  onTap?: (() => void) | null;
+}
+
+export interface MapPolyline {
+  id: string;
+  points: LatLng[];
+  /** Width in physical pixels. */
+  width: number;
+  /** Asset path of the texture repeated along the line. */
+  texture: string;
+}
+
+export interface MapController {
+  /** Animated camera move. */
+  moveCamera(position: CameraPosition, durationMs: number): void;
+}
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  /** Marker layers by name, drawn in the given order (later on top); a layer is redrawn when its array changes. */
+  markerLayers: Readonly<Record<string, readonly MapMarker[]>>;
+  layerOrder: readonly string[];
+  polylines: readonly MapPolyline[];
+  rotateGestures?: boolean;
+  tiltGestures?: boolean;
+  scaleBar?: boolean;
+  onMapCreated?: (controller: MapController) => void;
+  onCameraMoveEnd?: (position: CameraPosition) => void;
+  onTap?: (position: LatLng) => void;
+  className?: string;
+}
+
+const ZOOM_SHIFT = 1;
+const ROUTE_SOURCE = "route";
+
+function emptyCollection(): FeatureCollection {
+  return { type: "FeatureCollection", features: [] };
+}
+
+function baseStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      tiles: { type: "raster", tiles: [Settings.tileUrl], tileSize: 256, maxzoom: 19 },
+    },
+    layers: [
+      { id: "background", type: "background", paint: { "background-color": "#eef0f3" } },
+      { id: "tiles", type: "raster", source: "tiles" },
+    ],
+  };
+}
+
+async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+}
+
+async function loadAsset(path: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = assetUrl(path);
+  await img.decode();
+  return img;
+}
+
+/** Adds each icon once, under its key. */
+class IconRegistry {
+  private pending = new Map<string, Promise<void>>();
+  constructor(private readonly map: MlMap) {}
+
+  ensure(icon: MarkerIcon): Promise<void> {
+    let p = this.pending.get(icon.key);
+    if (!p) {
+      p = this.add(icon).catch((e: unknown) => {
+        this.pending.delete(icon.key);
+        console.warn("map icon " + icon.key + ": " + String(e));
+      });
+      this.pending.set(icon.key, p);
+    }
+    return p;
+  }
+
+  private async add(icon: MarkerIcon): Promise<void> {
+    if ("png" in icon) {
+      const bmp = await decodePng(icon.png);
+      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, bmp, { pixelRatio: icon.pixelRatio });
+    } else {
+      const img = await loadAsset(icon.asset);
+      const ratio = img.naturalWidth / Math.max(1, icon.width);
+      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, img, { pixelRatio: ratio });
+    }
+  }
+}
+
+interface LayerState {
+  markers: readonly MapMarker[];
+  byId: Map<string, MapMarker>;
+  generation: number;
+}
+
+/** Test hook, present only in e2e runs (?e2e in the address). */
+export interface MapTestHook {
+  map: MlMap;
+  /** Screen positions (CSS px in the page) of the markers of a layer, in layer order. */
+  markerPoints(layer: string): { id: string; x: number; y: number }[];
+  layerSize(layer: string): number;
+  routePointCount(): number;
+}
+
+function e2eEnabled(): boolean {
+  return typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
+}
+
+function dpr(): number {
+  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/** The device pixel ratio the marker icons are made for. */
+export function devicePixelRatio(): number {
+  return dpr();
+}
+
+/** Map view over MapLibre GL: raster tiles, marker layers as GeoJSON symbol layers, one textured route. */
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MlMap | null>(null);
+  const readyRef = useRef(false);
+  const propsRef = useRef(props);
+  const layers = useRef(new Map<string, LayerState>());
+  const icons = useRef<IconRegistry | null>(null);
+  const shownLines = useRef<readonly MapPolyline[] | null>(null);
+  const syncRef = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const p = propsRef.current;
+    const shownLayers = layers.current;
+    const cam = p.initialCamera;
+    const map = new MlMap({
+      container: el,
+      style: baseStyle(),
+      center: [cam.target.longitude, cam.target.latitude],
+      zoom: cam.zoom - ZOOM_SHIFT,
+      bearing: cam.bearing,
+      pitch: cam.tilt,
+      attributionControl: false,
+      dragRotate: p.rotateGestures !== false,
+      pitchWithRotate: p.tiltGestures !== false,
+      touchPitch: p.tiltGestures !== false,
+      canvasContextAttributes: { contextType: "webgl2", antialias: false },
+      fadeDuration: 0,
+    });
+    mapRef.current = map;
+    icons.current = new IconRegistry(map);
+    if (p.scaleBar !== false) map.addControl(new ScaleControl({}), "bottom-left");
+
+    let reportedTileError = false;
+    map.on("error", (e: ErrorEvent) => {
+      // Tiles may be out of reach; markers and routes keep working.
+      if (!reportedTileError) console.warn("map: " + String(e.error?.message ?? e.error));
+      reportedTileError = true;
+    });
+
+    map.on("load", () => {
+      map.addSource(ROUTE_SOURCE, { type: "geojson", data: emptyCollection() });
+      map.addLayer({
+        id: ROUTE_SOURCE,
+        type: "line",
+        source: ROUTE_SOURCE,
+        layout: { "line-join": "round", "line-cap": "round" },
+        paint: { "line-width": 20 / dpr(), "line-color": "#2f7cf6" },
+      });
+      for (const name of propsRef.current.layerOrder) {
+        map.addSource(name, { type: "geojson", data: emptyCollection(), maxzoom: 16, buffer: 64 });
+        map.addLayer({
+          id: name,
+          type: "symbol",
+          source: name,
+          layout: {
+            "icon-image": ["get", "icon"],
+            "icon-allow-overlap": true,
+            "icon-ignore-placement": true,
+            "icon-anchor": "bottom",
+          },
+        });
+      }
+      readyRef.current = true;
+      syncRef.current();
+      propsRef.current.onMapCreated?.({
+        moveCamera(position, durationMs) {
+          map.easeTo({
+            center: [position.target.longitude, position.target.latitude],
+            zoom: position.zoom - ZOOM_SHIFT,
+            bearing: position.bearing,
+            pitch: position.tilt,
+            duration: durationMs,
+          });
+        },
+      });
+    });
+
+    map.on("moveend", () => {
+      const c = map.getCenter();
+      propsRef.current.onCameraMoveEnd?.({
+        target: { latitude: c.lat, longitude: c.lng },
+        zoom: map.getZoom() + ZOOM_SHIFT,
+        bearing: map.getBearing(),
+        tilt: map.getPitch(),
+      });
+    });
+
+    map.on("click", (e: MapMouseEvent) => {
+      const interactive = propsRef.current.layerOrder.filter((n) => map.getLayer(n));
+      const box: [[number, number], [number, number]] = [
+        [e.point.x - 2, e.point.y - 2],
+        [e.point.x + 2, e.point.y + 2],
+      ];
+      const hits = interactive.length ? map.queryRenderedFeatures(box, { layers: interactive }) : [];
+      let best: MapMarker | null = null;
+      let bestD = Infinity;
+      for (const f of hits) {
+        const marker = layers.current.get(f.layer.id)?.byId.get(String(f.properties?.id));
+        if (!marker?.onTap) continue;
+        const pt = map.project([marker.position.longitude, marker.position.latitude]);
+        const d = Math.hypot(pt.x - e.point.x, pt.y - e.point.y);
+        if (d < bestD) {
+          bestD = d;
+          best = marker;
+        }
+      }
+      if (best?.onTap) best.onTap();
+      else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
+    });
+
+    if (e2eEnabled()) {
+      const hook: MapTestHook = {
+        map,
+        markerPoints(layer) {
+          const rect = el.getBoundingClientRect();
+          return (layers.current.get(layer)?.markers ?? []).map((m) => {
+            const pt = map.project([m.position.longitude, m.position.latitude]);
+            return { id: m.id, x: rect.left + pt.x, y: rect.top + pt.y };
+          });
+        },
+        layerSize: (layer) => layers.current.get(layer)?.markers.length ?? 0,
+        routePointCount: () => shownLines.current?.[0]?.points.length ?? 0,
+      };
+      (window as unknown as { __quelto_map?: MapTestHook }).__quelto_map = hook;
+    }
+
+    return () => {
+      readyRef.current = false;
+      mapRef.current = null;
+      shownLayers.clear();
+      shownLines.current = null;
+      map.remove();
+    };
+  }, []);
+
+  // Pushes changed layers and the route to the map.
+  useEffect(() => {
+    syncRef.current = () => {
+      const map = mapRef.current;
+      const reg = icons.current;
+      if (!map || !reg || !readyRef.current) return;
+      const p = propsRef.current;
+      for (const name of p.layerOrder) {
+        const markers = p.markerLayers[name] ?? [];
+        const prev = layers.current.get(name);
+        if (prev && prev.markers === markers) continue;
+        const state: LayerState = {
+          markers,
+          byId: new Map(markers.map((m) => [m.id, m])),
+          generation: (prev?.generation ?? 0) + 1,
+        };
+        layers.current.set(name, state);
+        const keys = new Map<string, MarkerIcon>();
+        for (const m of markers) keys.set(m.icon.key, m.icon);
+        void Promise.all([...keys.values()].map((i) => reg.ensure(i))).then(() => {
+          // A newer list of this layer supersedes this one.
+          if (mapRef.current !== map || layers.current.get(name) !== state) return;
+          const features: Feature[] = [];
+          for (const m of markers) {
+            const { latitude, longitude } = m.position;
+            if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+            features.push({
+              type: "Feature",
+              geometry: { type: "Point", coordinates: [longitude, latitude] },
+              properties: { id: m.id, icon: m.icon.key },
+            });
+          }
+          (map.getSource(name) as GeoJSONSource | undefined)?.setData({
+            type: "FeatureCollection",
+            features,
+          });
+        });
+      }
+      if (shownLines.current !== p.polylines) {
+        const lines = p.polylines;
+        shownLines.current = lines;
+        const line = lines[0];
+        const src = map.getSource(ROUTE_SOURCE) as GeoJSONSource | undefined;
+        if (!line || line.points.length < 2) {
+          src?.setData(emptyCollection());
+          return;
+        }
+        const textureKey = "texture:" + line.texture;
+        void loadAsset(line.texture)
+          .then((img) => {
+            if (!map.hasImage(textureKey)) {
+              map.addImage(textureKey, img, {
+                pixelRatio: Math.max(1, img.naturalHeight / (line.width / dpr())),
+              });
+            }
+            if (map.getLayer(ROUTE_SOURCE)) map.setPaintProperty(ROUTE_SOURCE, "line-pattern", textureKey);
+          })
+          .catch(() => {
+            // Without its texture the line is drawn in plain blue.
+          })
+          .finally(() => {
+            if (mapRef.current !== map || shownLines.current !== lines) return;
+            map.setPaintProperty(ROUTE_SOURCE, "line-width", line.width / dpr());
+            src?.setData({
+              type: "FeatureCollection",
+              features: [
+                {
+                  type: "Feature",
+                  geometry: {
+                    type: "LineString",
+                    coordinates: line.points.map((pt) => [pt.longitude, pt.latitude]),
+                  },
+                  properties: { id: line.id },
+                },
+              ],
+            });
+          });
+      }
+    };
+    syncRef.current();
+  });
+
+  return <div ref={container} className={props.className} style={{ width: "100%", height: "100%" }} />;
+}
