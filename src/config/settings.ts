@@ -41,6 +41,8 @@ export const Settings = {
   tencentMapKey: setting("VITE_TENCENT_MAP_KEY", "QTBZ5-7KXLW-3NRMP-A2VYD-HC6GF-J4ETS"),
   /** Map tile address template ({z}/{x}/{y}). */
   tileUrl: setting("VITE_TILE_URL", originOf("/tiles/{z}/{x}/{y}.png")),
+  /** Operation guide picture on the operator's object storage. */
+  operateGuideUrl: setting("VITE_OPERATE_GUIDE_URL", originOf("/images1/1638952382096.png")),
   /** App-link prefix carried by cabinet QR codes. */
   appLinkPrefix: setting("VITE_APP_LINK_PREFIX", "https://app.quelto.example/cabinet?deviceNo="),
   /** Phone number that logs in without an SMS code. */

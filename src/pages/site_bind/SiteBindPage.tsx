@@ -1,0 +1,60 @@
+import type { SiteRecord } from "../../model/records";
+import { SiteService } from "../../service/SiteService";
+import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { System } from "../../utils/System";
+import { Common } from "../../widget/Common";
+import styles from "./SiteBindPage.module.css";
+
+export class _SiteBindPageState extends ScreenState {
+  sites: SiteRecord[] = [];
+
+  override initState(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const res = await SiteService.findList();
+    if (res == null || !this.mounted) return;
+    this.setState(() => {
+      this.sites = Array.isArray(res.data) ? res.data : [];
+    });
+  }
+
+  handleBind(site: SiteRecord): void {
+    void System.showModal("确定绑定 " + (site.name ?? "") + "？", {
+      onSuccess: () => void this._bind(site),
+    });
+  }
+
+  private async _bind(site: SiteRecord): Promise<void> {
+    System.showLoading({ title: "设置中..." });
+    const res = await SiteService.setUserSiteId(site.id ?? "");
+    if (res == null) return;
+    System.navigateBack();
+    System.showToast("绑定成功");
+  }
+}
+
+/** "站点绑定": the rider picks a service site. */
+export function SiteBindPage() {
+  const s = useScreenState(() => new _SiteBindPageState());
+  return (
+    <div className={styles.screen}>
+      {Common.buildAppBar("站点绑定", Common.headerColor)}
+      <div className={styles.body}>
+        {Common.buildPanel(
+          <div role="list">
+            {s.sites.map((site, i) => (
+              <div key={`${String(site.id)}-${i}`} role="listitem">
+                <button type="button" className={styles.row} onClick={() => s.handleBind(site)}>
+                  {site.name ?? ""}
+                </button>
+                {i < s.sites.length - 1 && <div className={styles.divider} data-testid="site-divider" />}
+              </div>
+            ))}
+          </div>,
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { assetUrl } from "../platform/assets";
+import type { MenuModel } from "../model/MenuModel";
+import { ScreenState, useScreenState } from "../utils/ScreenState";
+import styles from "./menu_item.module.css";
+
+/** How long the highlight stays after the finger lifts, ms. */
+export const PRESS_RELEASE_MS = 100;
+
+export class _MenuItemWidgetState extends ScreenState {
+  pressed = false;
+  private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+  onDown(): void {
+    this._cancelRelease();
+    this.setState(() => {
+      this.pressed = true;
+    });
+  }
+
+  onUp(): void {
+    this._cancelRelease();
+    this._releaseTimer = setTimeout(() => {
+      this._releaseTimer = null;
+      this.setState(() => {
+        this.pressed = false;
+      });
+    }, PRESS_RELEASE_MS);
+  }
+
+  onCancel(): void {
+    this._cancelRelease();
+    if (!this.pressed) return;
+    this.setState(() => {
+      this.pressed = false;
+    });
+  }
+
+  onTap(model: MenuModel, isLogin: boolean): void {
+    model.onTap?.(isLogin);
+  }
+
+  private _cancelRelease(): void {
+    if (this._releaseTimer !== null) clearTimeout(this._releaseTimer);
+    this._releaseTimer = null;
+  }
+
+  override dispose(): void {
+    this._cancelRelease();
+  }
+}
+
+/** One row of the side drawer: icon and title, highlighted while pressed. */
+export function MenuItemWidget({ model, isLogin }: { model: MenuModel; isLogin: boolean }) {
+  const s = useScreenState(() => new _MenuItemWidgetState());
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={`${styles.row} ${s.pressed ? styles.pressed : ""}`}
+      data-pressed={s.pressed ? "true" : "false"}
+      onPointerDown={() => s.onDown()}
+      onPointerUp={() => s.onUp()}
+      onPointerCancel={() => s.onCancel()}
+      onPointerLeave={() => s.onCancel()}
+      onClick={() => s.onTap(model, isLogin)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") {
+          e.preventDefault();
+          s.onTap(model, isLogin);
+        }
+      }}
+    >
+      <span className={styles.iconSlot} style={{ width: `calc(var(--rpx) * ${model.iconWidth * 1.2})` }}>
+        <img src={assetUrl(model.icon)} alt="" style={{ width: `calc(var(--rpx) * ${model.iconWidth})` }} />
+      </span>
+      <span className={styles.title}>{model.title}</span>
+    </div>
+  );
+}
