@@ -1,0 +1,122 @@
+// Shared helpers of the end-to-end journeys: the stand-in's controls, a rider's login and a
+// Chromium whose camera is fed a prepared video.
+import {
+  devices,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserType,
+  type LaunchOptions,
+  type Page,
+} from "@playwright/test";
+
+/** Phone-sized context options (the default device of the runs). */
+export const PHONE = {
+  ...devices["Pixel 7"],
+  locale: "zh-CN",
+} as const;
+
+/** Puts the stand-in's world back to its start state. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const res = await request.post("/__sandbox/reset");
+  expect(res.ok(), `sandbox reset answered ${res.status()}`).toBeTruthy();
+}
+
+/** The last SMS code the stand-in sent to `phone`. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
+        if (!res.ok()) return "";
+        const body = (await res.json()) as { code?: unknown };
+        code = typeof body.code === "string" || typeof body.code === "number" ? String(body.code) : "";
+        return code;
+      },
+      { message: `no SMS code for ${phone}` },
+    )
+    .not.toBe("");
+  return code;
+}
+
+/** The login screen, found by its title. */
+export function loginScreen(page: Page) {
+  return page.getByTestId("login-page");
+}
+
+/**
+ * Opens the login screen the way a rider does: the home screen's account button opens the
+ * side drawer, whose login row opens the login screen.
+ */
+export async function openLogin(page: Page): Promise<void> {
+  if (await loginScreen(page).isVisible()) return;
+  await page.getByRole("button", { name: "个人中心" }).click();
+  await page.getByText("立即登录", { exact: true }).click();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+/** Requests an SMS code for `phone` on the login screen and types it in, ready for "登陆". */
+export async function fillLogin(page: Page, phone: string, opts: { cabinetNo?: string } = {}): Promise<void> {
+  const screen = loginScreen(page);
+  if (opts.cabinetNo !== undefined)
+    await screen.getByPlaceholder("换电柜编号（首次登陆扫描换电柜获取）").fill(opts.cabinetNo);
+  await screen.getByPlaceholder("请输入手机号码（新用户自动注册）").fill(phone);
+  await screen.getByRole("button", { name: "获取验证码" }).click();
+  await expect(screen.getByRole("button", { name: /^获取验证码\(\d+秒\)$/ })).toBeDisabled();
+  const code = await smsCode(page.request, phone);
+  await screen.getByPlaceholder("请输入验证码").fill(code);
+}
+
+/**
+ * Logs a rider in through the real login screen: opens the app (unless a screen is already
+ * shown), opens the login screen, reads the SMS code from the stand-in and submits.
+ */
+export async function loginAs(page: Page, phone: string, opts: { cabinetNo?: string } = {}): Promise<void> {
+  if (page.url() === "about:blank") await page.goto("/");
+  await openLogin(page);
+  await fillLogin(page, phone, opts);
+  await loginScreen(page).getByRole("button", { name: "登陆", exact: true }).click();
+  await expect(loginScreen(page)).toHaveCount(0);
+}
+
+export interface CameraBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A separate Chromium whose camera shows the frames of `y4m` (Chromium's own test pattern when
+ * null). With `allowCamera` false the camera permission is refused.
+ */
+export async function launchWithCamera(
+  browserType: BrowserType,
+  launchOptions: LaunchOptions,
+  baseURL: string,
+  y4m: string | null,
+  opts: { allowCamera?: boolean } = {},
+): Promise<CameraBrowser> {
+  const allow = opts.allowCamera ?? true;
+  const args = [
+    ...(launchOptions.args ?? []),
+    "--use-fake-device-for-media-stream",
+    ...(y4m ? [`--use-file-for-fake-video-capture=${y4m}`] : []),
+    ...(allow ? ["--use-fake-ui-for-media-stream"] : []),
+  ];
+  const browser = await browserType.launch({ ...launchOptions, args });
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  if (allow) await context.grantPermissions(["camera"]);
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}

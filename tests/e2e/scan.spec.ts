@@ -1,0 +1,115 @@
+import { test, expect, type Page } from "@playwright/test";
+import { writeFileSync } from "node:fs";
+import { Settings } from "../../src/config/settings";
+import { qrPng, writeQrVideo } from "../../scripts/make-qr-video";
+import { launchWithCamera, loginScreen, openLogin, resetSandbox } from "./helpers";
+
+const CABINET = "20231108";
+const LINK = `${Settings.appLinkPrefix}${CABINET}&sn=QT-7&v=2`;
+
+const cabinetField = (page: Page) =>
+  loginScreen(page).getByPlaceholder("换电柜编号（首次登陆扫描换电柜获取）");
+const scanButton = (page: Page) => loginScreen(page).getByRole("button", { name: "扫描换电柜" });
+
+/** Records whether the scan screen was ever put on the page. */
+async function watchScanScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __scanShown: boolean };
+    w.__scanShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="scan-page"]')) w.__scanShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test("the camera reads a cabinet's app link into the login screen", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const video = await writeQrVideo(LINK, test.info().outputPath("cabinet.y4m"));
+  const cam = await launchWithCamera(playwright.chromium, launchOptions, baseURL!, video);
+  try {
+    const { page } = cam;
+    await page.goto("/");
+    await openLogin(page);
+    await scanButton(page).click();
+    const scan = page.getByTestId("scan-page");
+    await expect(scan).toBeVisible();
+    await expect(scan.getByText("扫码", { exact: true })).toBeVisible();
+    await expect(scan.getByText("请将二维码置于方框中")).toBeVisible();
+    // the box is a square 0.85 of the screen's width
+    const box = await scan.getByTestId("scan-box").boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(box!.width).toBeCloseTo(width * 0.85, 0);
+    expect(box!.height).toBeCloseTo(box!.width, 0);
+    await expect(cabinetField(page)).toHaveValue(CABINET, { timeout: 20_000 });
+    await expect(scan).toHaveCount(0);
+    await expect(loginScreen(page)).toBeVisible();
+  } finally {
+    await cam.close();
+  }
+});
+
+test("a picture from the album is decoded; leaving the scan screen keeps the field", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const picture = test.info().outputPath("cabinet.png");
+  writeFileSync(picture, await qrPng(`${Settings.appLinkPrefix}88001&x=1`));
+  // the fake camera shows its own test pattern, which holds no code
+  const cam = await launchWithCamera(playwright.chromium, launchOptions, baseURL!, null);
+  try {
+    const { page } = cam;
+    await page.goto("/");
+    await openLogin(page);
+    await cabinetField(page).fill("123");
+
+    await scanButton(page).click();
+    await expect(page.getByTestId("scan-page")).toBeVisible();
+    await page.getByTestId("scan-page").getByRole("button", { name: "返回" }).click();
+    await expect(page.getByTestId("scan-page")).toHaveCount(0);
+    await expect(cabinetField(page)).toHaveValue("123");
+
+    await scanButton(page).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("scan-page").getByRole("button", { name: "相册" }).click();
+    await (await chooser).setFiles(picture);
+    await expect(cabinetField(page)).toHaveValue("88001");
+    await expect(page.getByTestId("scan-page")).toHaveCount(0);
+  } finally {
+    await cam.close();
+  }
+});
+
+test("a refused camera answers nothing and never opens the scan screen", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const video = await writeQrVideo(LINK, test.info().outputPath("cabinet.y4m"));
+  const cam = await launchWithCamera(playwright.chromium, launchOptions, baseURL!, video, {
+    allowCamera: false,
+  });
+  try {
+    const { page } = cam;
+    await watchScanScreen(page);
+    await page.goto("/");
+    await openLogin(page);
+    await scanButton(page).click();
+    // the refusal comes back from the permission request; give it time to arrive
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __scanShown: boolean }).__scanShown)).toBe(
+      false,
+    );
+    await expect(cabinetField(page)).toHaveValue("");
+    await expect(loginScreen(page)).toBeVisible();
+  } finally {
+    await cam.close();
+  }
+});
