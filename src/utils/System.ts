@@ -122,7 +122,7 @@ export class System {
 
   /** False at once without a stored login; otherwise whether the back end accepts the token. */
   static async checkLogin(): Promise<boolean> {
-    if (UserService.getUserInfo() === null) return false;
+    if ((await UserService.getUserInfo()) === null) return false;
     return UserService.verifyToken();
   }
 
