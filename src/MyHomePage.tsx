@@ -8,17 +8,12 @@ import { WeChat, type WeChatApi, type WeChatResponse } from "./platform/wechat";
 import { AMapLocationUtil } from "./utils/AMapLocationUtil";
 import { AppVersion } from "./utils/AppVersion";
 import { EventBus, EventBusEvent } from "./utils/EventBus";
+import { ImageUtil } from "./utils/ImageUtil";
 import { requestLocationPermission } from "./utils/misc";
 import styles from "./MyHomePage.module.css";
 
-type ImageUtilModule = {
-  ImageUtil: { convertImage(path: string, width: number, ratio: number): Promise<unknown> };
-};
 type IndexModule = { KivIndexPage?: ComponentType };
 
-const imageUtil = Object.values(
-  import.meta.glob<ImageUtilModule>("./utils/ImageUtil.ts", { eager: true }),
-)[0];
 const indexPage = Object.values(import.meta.glob<IndexModule>("./pages/index/index.tsx", { eager: true }))[0];
 
 export const locationOption: LocationOption = {
@@ -87,9 +82,8 @@ export class HomeStartUp {
 
   /** Fills the icon cache of the ten cabinet markers. */
   static prepareMarkerIcons(ratio: number): void {
-    if (!imageUtil) return;
     for (let i = 0; i < 10; i++) {
-      void imageUtil.ImageUtil.convertImage("assets/images/markers/cabinet_" + i + ".png", 40, ratio).catch(
+      void ImageUtil.convertImage("assets/images/markers/cabinet_" + i + ".png", 40, ratio).catch(
         (e: unknown) => console.log("marker icon " + String(e)),
       );
     }

@@ -53,8 +53,8 @@ function lazyScreen<P extends object>(loaders: Record<string, Loader>, exportNam
   });
 }
 
-const LoginPage = lazyScreen<{}>(import.meta.glob("../pages/login/LoginPage.tsx"), "LoginPage");
-const ScanQrCode = lazyScreen<{}>(import.meta.glob("../pages/qrcode/ScanQrCode.tsx"), "ScanQrCode");
+const LoginPage = lazy(() => import("../pages/login/LoginPage").then((m) => ({ default: m.LoginPage })));
+const ScanQrCode = lazy(() => import("../pages/qrcode/ScanQrCode").then((m) => ({ default: m.ScanQrCode })));
 const PDFScreenPage = lazyScreen<{ url: string }>(
   import.meta.glob("../pages/pdf/PDFScreenPage.tsx"),
   "PDFScreenPage",
