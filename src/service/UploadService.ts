@@ -19,7 +19,8 @@ export class UploadService {
   ): Promise<ResponseEnvelope<IdCardScanRecord> | null> {
     const form = new FormData();
     if (typeof path === "string") {
-      form.append("file", await readLocalFile(path), fileNameOf(path));
+      const blob = await readLocalFile(path);
+      form.append("file", new File([blob], fileNameOf(path), { type: blob.type }));
     } else {
       form.append("file", path, fileNameOf(path.name));
     }
