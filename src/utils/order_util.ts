@@ -8,7 +8,7 @@ import {
   KivOrderInfoPage,
 } from "../pages/placeholders";
 import { SiteBindPage } from "../pages/site_bind/SiteBindPage";
-import { isAndroid } from "../platform/appinfo";
+import { AppInfo } from "../platform/appinfo";
 import { WeChat } from "../platform/wechat";
 import { CabinetService } from "../service/CabinetService";
 import { OrderService } from "../service/OrderService";
@@ -106,7 +106,7 @@ export class OrderUtil {
         return;
       }
       System.hideLoading();
-      if (isAndroid()) {
+      if (AppInfo.platformName() === "android") {
         // The swap goes on when the answer comes back as WX_NOTIFY (notifyExChange).
         void WeChat.subscribeMsg({
           appId: Settings.wechatAppId,

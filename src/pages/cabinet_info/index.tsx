@@ -5,10 +5,9 @@ import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ExchangeHandle } from "../../utils/exchange_handle";
 import { System } from "../../utils/System";
-import { useScreenState } from "../../utils/ScreenState";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
-import { BasePage } from "../mix/BasePage";
+import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
 export interface KivCabinetInfoPageProps {
@@ -127,7 +126,7 @@ function InfoPanel({ info }: { info: CabinetInfoRecord }) {
 }
 
 export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps) {
-  const s = useScreenState(() => new _KivCabinetInfoPageState(number, orderNo));
+  const s = usePageState(() => new _KivCabinetInfoPageState(number, orderNo));
   const info: CabinetInfoRecord = s.itemData ?? {};
   const pictures = pictureUrls(info);
   return (

@@ -5,9 +5,8 @@ import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
 import { MapUtil } from "../../utils/MapUtil";
 import { System } from "../../utils/System";
-import { useScreenState } from "../../utils/ScreenState";
 import { Common } from "../../widget/Common";
-import { BasePage } from "../mix/BasePage";
+import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
 /** The cabinets the back end lists around the rider, searchable by name, 20 a page. */
@@ -98,7 +97,7 @@ function CabinetCard({ item, onNavigate }: { item: CabinetRecord; onNavigate: ()
 }
 
 export function KivCabinetListPage() {
-  const s = useScreenState(() => new _KivCabinetListPageState());
+  const s = usePageState(() => new _KivCabinetListPageState());
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.page}>
