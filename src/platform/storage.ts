@@ -71,16 +71,3 @@ export async function getStore(): Promise<KeyValueStore> {
   if (!store) store = Capacitor.isNativePlatform() ? new CachedPreferencesStore() : new WebStore();
   return store;
 }
-
-/** Reads a picked or saved file by its path (a file path on native, a blob:/data: address on the web). */
-export async function readLocalFile(path: string): Promise<Blob> {
-  const address = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
-  let res: Response;
-  try {
-    res = await fetch(address);
-  } catch {
-    throw new Error("file not found: " + path);
-  }
-  if (!res.ok) throw new Error("file not found: " + path);
-  return res.blob();
-}

@@ -1,6 +1,6 @@
 import { Settings } from "../config/settings";
 import type { IdCardScanRecord, ResponseEnvelope } from "../model/records";
-import { readLocalFile } from "../platform/storage";
+import { ImagePicker } from "../platform/imagepicker";
 import { HttpUtil } from "../utils/HttpUtil";
 
 /** The part of a path after its last "/" (the whole path when it has none). */
@@ -19,7 +19,8 @@ export class UploadService {
   ): Promise<ResponseEnvelope<IdCardScanRecord> | null> {
     const form = new FormData();
     if (typeof path === "string") {
-      const blob = await readLocalFile(path);
+      const blob = await ImagePicker.readFile(path);
+      if (!blob) throw new Error("file not found: " + path);
       form.append("file", new File([blob], fileNameOf(path), { type: blob.type }));
     } else {
       form.append("file", path, fileNameOf(path.name));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ImagePicker } from "../platform/imagepicker";
 import { hangingResponder, jsonResponse, recordFetch, type RecordedRequest } from "../utils/HttpUtil.testing";
 import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
@@ -12,6 +13,14 @@ import { SiteService } from "./SiteService";
 import { UploadService } from "./UploadService";
 import { UserService } from "./UserService";
 import { WalletService } from "./WalletService";
+
+vi.mock("../platform/imagepicker", () => ({
+  ImagePicker: {
+    readFile: vi.fn(async (path: string) =>
+      path.includes("gone") ? null : new Blob(["bytes"], { type: "image/jpeg" }),
+    ),
+  },
+}));
 
 vi.mock("../config/settings", async (importOriginal) => {
   const real = await importOriginal<typeof import("../config/settings")>();
@@ -439,34 +448,25 @@ describe("search maps", () => {
 });
 
 describe("identity-card upload from a path", () => {
-  it("reads the file and names the part after the path's last segment", async () => {
-    const { requests } = recordFetch((req) =>
-      req.url.startsWith("blob:")
-        ? new Response(new Blob(["jpg-bytes"]))
-        : jsonResponse({ code: 0, data: { url: "u" } }),
-    );
-    const res = await UploadService.uploadIdCard("blob:cache/pictures/id_back.jpg", false);
+  it.each([
+    ["names the part after the path's last segment", "picked/3/id_back.jpg", "file:id_back.jpg"],
+    ["a path without a slash is the file name itself", "card.png", "file:card.png"],
+  ])("%s", async (_label, path, part) => {
+    const { requests } = recordFetch(() => jsonResponse({ code: 0, data: { url: "u" } }));
+    const res = await UploadService.uploadIdCard(path, false);
     expect(res).toEqual({ code: 0, data: { url: "u" } });
+    expect(vi.mocked(ImagePicker.readFile)).toHaveBeenCalledWith(path);
     expect(requests.map((r) => r.url)).toEqual([
-      "blob:cache/pictures/id_back.jpg",
       B + "/WeChatController/uploadIdCard?isFront=false&sign=AB12CD",
     ]);
-    expect(requests[1]!.form).toEqual([["file", "file:id_back.jpg"]]);
-  });
-
-  it("a path without a slash is the file name itself", async () => {
-    const { requests } = recordFetch((req) =>
-      req.url === "card.png" ? new Response(new Blob(["png"])) : jsonResponse({ code: 0 }),
-    );
-    await UploadService.uploadIdCard("card.png", true);
-    expect(requests[1]!.form).toEqual([["file", "file:card.png"]]);
+    expect(requests[0]!.form).toEqual([["file", part]]);
   });
 
   it("a missing file fails before anything is sent", async () => {
-    const { requests } = recordFetch(() => new Response("", { status: 404 }));
-    await expect(UploadService.uploadIdCard("blob:gone/x.jpg", true)).rejects.toThrow(
-      "file not found: blob:gone/x.jpg",
+    const { requests } = recordFetch();
+    await expect(UploadService.uploadIdCard("picked/9/gone.jpg", true)).rejects.toThrow(
+      "file not found: picked/9/gone.jpg",
     );
-    expect(requests.map((r) => r.url)).toEqual(["blob:gone/x.jpg"]);
+    expect(requests).toEqual([]);
   });
 });

@@ -294,6 +294,17 @@ describe("failures", () => {
     expect(toast.mock.calls).toEqual([["数据请求错误：bad response status 502"]]);
   });
 
+  it.each([
+    ["get", () => HttpUtil.get("/x", { name: "\uD800" })],
+    ["postForm", () => HttpUtil.postForm("/x", { bad: Object.create(null) as object })],
+  ])("a %s parameter that cannot be turned into text is reported, not thrown", async (_label, send) => {
+    const { requests } = recordFetch();
+    await expect(send()).resolves.toBeNull();
+    expect(requests).toEqual([]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(String(toast.mock.calls[0]![0])).toMatch(/^数据请求错误：\S/);
+  });
+
   it("a toast that throws does not reach the caller", async () => {
     toast.mockImplementation(() => {
       throw new Error("no overlay");

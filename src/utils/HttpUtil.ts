@@ -184,19 +184,34 @@ export class HttpUtil {
     params?: ParamMap | null,
     opts?: GetOptions,
   ): Promise<ResponseEnvelope<T> | null>;
-  static get(url: string, params?: ParamMap | null, opts: GetOptions = {}): Promise<unknown> {
-    return HttpUtil._sendRequest(url + HttpUtil.buildQuery(params), "get", {
+  static async get(url: string, params?: ParamMap | null, opts: GetOptions = {}): Promise<unknown> {
+    let query: string;
+    try {
+      query = HttpUtil.buildQuery(params);
+    } catch (e) {
+      // e.g. a lone surrogate in a typed text cannot be encoded
+      HttpUtil._handError("数据请求错误：" + describe(e));
+      return null;
+    }
+    return HttpUtil._sendRequest(url + query, "get", {
       checkLogin: opts.checkLogin ?? false,
       handleError: opts.handleError ?? true,
     });
   }
 
-  static postForm<T = unknown>(
+  static async postForm<T = unknown>(
     url: string,
     map: ParamMap | null,
     opts: TimeoutOptions = {},
   ): Promise<ResponseEnvelope<T> | null> {
-    return HttpUtil.postFormData<T>(url, HttpUtil.buildForm(map), opts);
+    let form: FormData;
+    try {
+      form = HttpUtil.buildForm(map);
+    } catch (e) {
+      HttpUtil._handError("数据请求错误：" + describe(e));
+      return null;
+    }
+    return HttpUtil.postFormData<T>(url, form, opts);
   }
 
   static postFormData<T = unknown>(
