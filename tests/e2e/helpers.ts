@@ -52,8 +52,8 @@ export function loginScreen(page: Page) {
  */
 export async function openLogin(page: Page): Promise<void> {
   if (await loginScreen(page).isVisible()) return;
-  await page.getByRole("button", { name: "个人中心" }).click();
-  await page.getByText("立即登录", { exact: true }).click();
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await page.getByRole("navigation", { name: "个人中心" }).getByRole("button", { name: "立即登录" }).click();
   await expect(loginScreen(page)).toBeVisible();
 }
 

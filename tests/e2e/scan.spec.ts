@@ -22,6 +22,10 @@ async function watchScanScreen(page: Page): Promise<void> {
   });
 }
 
+function scanShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __scanShown: boolean }).__scanShown);
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
@@ -35,20 +39,19 @@ test("the camera reads a cabinet's app link into the login screen", async ({
   const cam = await launchWithCamera(playwright.chromium, launchOptions, baseURL!, video);
   try {
     const { page } = cam;
+    const requested: string[] = [];
+    page.on("request", (r) => requested.push(r.url()));
+    await watchScanScreen(page);
     await page.goto("/");
     await openLogin(page);
     await scanButton(page).click();
-    const scan = page.getByTestId("scan-page");
-    await expect(scan).toBeVisible();
-    await expect(scan.getByText("扫码", { exact: true })).toBeVisible();
-    await expect(scan.getByText("请将二维码置于方框中")).toBeVisible();
-    // the box is a square 0.85 of the screen's width
-    const box = await scan.getByTestId("scan-box").boundingBox();
-    const width = page.viewportSize()!.width;
-    expect(box!.width).toBeCloseTo(width * 0.85, 0);
-    expect(box!.height).toBeCloseTo(box!.width, 0);
     await expect(cabinetField(page)).toHaveValue(CABINET, { timeout: 20_000 });
-    await expect(scan).toHaveCount(0);
+    expect(await scanShown(page)).toBe(true);
+    // the decoder's .wasm comes from the app itself; nothing is fetched from elsewhere
+    const origin = new URL(baseURL!).origin;
+    expect(requested.filter((u) => u.endsWith(".wasm")).map((u) => new URL(u).origin)).toEqual([origin]);
+    expect(requested.filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin)).toEqual([]);
+    await expect(page.getByTestId("scan-page")).toHaveCount(0);
     await expect(loginScreen(page)).toBeVisible();
   } finally {
     await cam.close();
@@ -71,8 +74,17 @@ test("a picture from the album is decoded; leaving the scan screen keeps the fie
     await cabinetField(page).fill("123");
 
     await scanButton(page).click();
-    await expect(page.getByTestId("scan-page")).toBeVisible();
-    await page.getByTestId("scan-page").getByRole("button", { name: "返回" }).click();
+    const scan = page.getByTestId("scan-page");
+    await expect(scan).toBeVisible();
+    await expect(scan.getByText("扫码", { exact: true })).toBeVisible();
+    await expect(scan.getByText("请将二维码置于方框中")).toBeVisible();
+    // the box is a square 0.85 of the screen's width
+    const box = await scan.getByTestId("scan-box").boundingBox();
+    expect(box!.width).toBeCloseTo(page.viewportSize()!.width * 0.85, 0);
+    expect(box!.height).toBeCloseTo(box!.width, 0);
+    // the fake camera has no torch
+    await expect(scan.getByRole("button", { name: "手电筒" })).toHaveCount(0);
+    await scan.getByRole("button", { name: "返回" }).click();
     await expect(page.getByTestId("scan-page")).toHaveCount(0);
     await expect(cabinetField(page)).toHaveValue("123");
 
@@ -101,13 +113,20 @@ test("a refused camera answers nothing and never opens the scan screen", async (
     await watchScanScreen(page);
     await page.goto("/");
     await openLogin(page);
+    // the browser refuses the camera outright rather than leaving the request pending
+    const probe = await page.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => "granted",
+        (e: Error) => e.name,
+      ),
+    );
+    expect(probe).toBe("NotAllowedError");
+    await cabinetField(page).fill("123");
     await scanButton(page).click();
     // the refusal comes back from the permission request; give it time to arrive
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => (window as unknown as { __scanShown: boolean }).__scanShown)).toBe(
-      false,
-    );
-    await expect(cabinetField(page)).toHaveValue("");
+    expect(await scanShown(page)).toBe(false);
+    await expect(cabinetField(page)).toHaveValue("123");
     await expect(loginScreen(page)).toBeVisible();
   } finally {
     await cam.close();
