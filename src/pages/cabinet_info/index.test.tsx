@@ -118,7 +118,7 @@ describe("开柜取电", () => {
     });
   }
 
-  async function take(s: _KivCabinetInfoPageState, reload: ReturnType<typeof vi.fn>) {
+  async function take(s: _KivCabinetInfoPageState, reload: (payload: string | null) => void) {
     EventBus.on(EventBusEvent.RELOAD_ORDER, reload);
     try {
       await s.handleOpenDoor();
