@@ -1,0 +1,173 @@
+import DOMPurify from "dompurify";
+import { createElement, type CSSProperties, type ReactNode } from "react";
+import { HtmlParseUtil, type TextStyle } from "../utils/HtmlParseUtil";
+import { cssColor, rpx } from "./Common";
+import styles from "./CommonHtml.module.css";
+
+const LINK_COLOR = 0xffff5252;
+
+const BLOCKS = new Set([
+  "p",
+  "div",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "blockquote",
+  "pre",
+  "section",
+  "article",
+  "figure",
+]);
+const LISTS = new Set(["ul", "ol"]);
+const KEPT = new Set([
+  "li",
+  "span",
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "s",
+  "del",
+  "ins",
+  "sub",
+  "sup",
+  "small",
+  "mark",
+  "code",
+  "hr",
+  "table",
+  "thead",
+  "tbody",
+  "tfoot",
+  "tr",
+  "td",
+  "th",
+  "caption",
+]);
+const VOID = new Set(["br", "hr"]);
+// Never shown, whatever the sanitiser left.
+const DROPPED = new Set([
+  "script",
+  "style",
+  "noscript",
+  "template",
+  "iframe",
+  "object",
+  "embed",
+  "head",
+  "title",
+  "meta",
+  "link",
+]);
+
+function css(style: TextStyle): CSSProperties {
+  const out: CSSProperties = {};
+  if (style.color !== undefined) out.color = cssColor(style.color);
+  if (style.fontSize !== undefined) out.fontSize = rpx(style.fontSize);
+  if (style.decoration !== undefined) out.textDecoration = style.decoration;
+  return out;
+}
+
+function safeImageSrc(src: string | null): string | undefined {
+  if (!src) return undefined;
+  const s = src.trim();
+  if (/^[a-z][a-z0-9+.-]*:/i.test(s) && !/^(https?:|data:image\/)/i.test(s)) return undefined;
+  return s;
+}
+
+function render(node: Node, key: number): ReactNode {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+  if (node.nodeType !== Node.ELEMENT_NODE) return null;
+  const el = node as Element;
+  const tag = el.tagName.toLowerCase();
+  if (DROPPED.has(tag)) return null;
+  const style = css(HtmlParseUtil.getTextStyle(el));
+  const children = Array.from(el.childNodes, (c, i) => render(c, i));
+
+  if (tag === "img") {
+    const src = safeImageSrc(el.getAttribute("src"));
+    if (!src) return null;
+    return (
+      <img
+        key={key}
+        className={styles.image}
+        src={src}
+        alt={el.getAttribute("alt") ?? ""}
+        onClick={() => console.log(src)}
+      />
+    );
+  }
+  if (tag === "br") return <br key={key} />;
+  if (tag === "a") {
+    // Links are shown, never followed.
+    const linkStyle = { ...style, color: cssColor(LINK_COLOR) };
+    return (
+      <span key={key} className={styles.link} style={linkStyle} data-link="">
+        {children}
+      </span>
+    );
+  }
+  if (BLOCKS.has(tag)) return createElement(tag, { key, className: styles.block, style }, ...children);
+  if (LISTS.has(tag)) return createElement(tag, { key, className: styles.list, style }, ...children);
+  if (VOID.has(tag)) return createElement(tag, { key });
+  if (KEPT.has(tag)) return createElement(tag, { key, style }, ...children);
+  return (
+    <span key={key} style={style}>
+      {children}
+    </span>
+  );
+}
+
+const ROOT_ATTR = "data-html-root";
+
+/**
+ * Sanitises outside HTML: no scripts, handlers, frames or forms survive. The text is wrapped in a
+ * marked root (some DOMs lose the first top-level element otherwise) that is unwrapped again.
+ */
+export function sanitizeHtml(html: string): Node[] {
+  const fragment = DOMPurify.sanitize(`<div ${ROOT_ATTR}="">${html}</div>`, {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS: [
+      "style",
+      "form",
+      "input",
+      "button",
+      "textarea",
+      "select",
+      "iframe",
+      "object",
+      "embed",
+      "svg",
+      "math",
+    ],
+  });
+  if (!fragment) return [];
+  return Array.from(fragment.childNodes).flatMap((n) =>
+    n instanceof Element && n.hasAttribute(ROOT_ATTR) ? Array.from(n.childNodes) : [n],
+  );
+}
+
+function HtmlView({ html }: { html: string }) {
+  let body: ReactNode = null;
+  try {
+    body = sanitizeHtml(html).map((c, i) => render(c, i));
+  } catch (e) {
+    console.log(String(e));
+  }
+  return (
+    <div className={styles.html} data-html="">
+      {body}
+    </div>
+  );
+}
+
+/** Rich-text view of an announcement's HTML. */
+export class CommonHtml {
+  static build(html: string | null | undefined) {
+    return <HtmlView html={html ?? ""} />;
+  }
+}
