@@ -41,22 +41,37 @@ describe("web WeChat payment", () => {
     ["确认支付", "pay", 0],
     ["取消", "cancel", -2],
   ])("%s tells the stand-in %s and answers error code %i", async (button, result, errCode) => {
-    const { requests } = recordFetch(() => jsonResponse({ code: 0 }));
+    const { requests } = recordFetch((req) =>
+      req.url.includes("/__wechat/order")
+        ? jsonResponse({ amount: 12.5 })
+        : jsonResponse({ errCode: result === "pay" ? 0 : -2 }),
+    );
     const r = await payWith(() => fireEvent.click(screen.getByText(button)));
+    requests.splice(
+      0,
+      requests.findIndex((q) => q.url.includes("/__wechat/pay")),
+    );
     expect(r).toMatchObject({ type: "pay", errCode, prepayId: "wx2024prepay01" });
     expect(new URL(requests[0]!.url).pathname).toBe("/__wechat/pay");
     expect(requests[0]!.json).toEqual({ prepayid: "wx2024prepay01", result });
   });
 
   it("a tap outside the sheet cancels", async () => {
-    const { requests } = recordFetch(() => jsonResponse({ code: 0 }));
+    const { requests } = recordFetch(() => jsonResponse({}));
     const r = await payWith(() => fireEvent.click(screen.getByTestId("route-barrier")));
+    requests.splice(
+      0,
+      requests.findIndex((q) => q.url.includes("/__wechat/pay")),
+    );
     expect(r.errCode).toBe(-2);
     expect(requests[0]!.json).toEqual({ prepayid: "wx2024prepay01", result: "cancel" });
   });
 
-  it("a payment the stand-in did not take is a failure, not a success", async () => {
-    recordFetch(() => jsonResponse({ code: 1 }, 500));
+  it.each([
+    ["a server error", () => jsonResponse({}, 500)],
+    ["an order paid before", () => jsonResponse({ errCode: -1, errStr: "订单已支付" })],
+  ])("a payment the stand-in did not take (%s) is a failure, not a success", async (_case, answer) => {
+    recordFetch(answer);
     const r = await payWith(() => fireEvent.click(screen.getByText("确认支付")));
     expect(r.errCode).toBe(-1);
   });

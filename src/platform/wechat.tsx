@@ -2,7 +2,7 @@
 // the stream of responses. Off the phone, a sheet stands in for the WeChat app and settles the
 // payment with the stand-in back end.
 import { Capacitor } from "@capacitor/core";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { System } from "../utils/System";
 import styles from "./wechat.module.css";
 
@@ -73,6 +73,19 @@ function PaySheet({
   onDone: (result: "pay" | "cancel") => void;
 }) {
   const [busy, setBusy] = useState(false);
+  const [order, setOrder] = useState<{ amount?: number; description?: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    const url = new URL("/__wechat/order", window.location.origin);
+    url.searchParams.set("prepayid", request.prepayId);
+    fetch(url, { cache: "no-store", credentials: "omit" })
+      .then((r) => (r.ok ? r.json() : null))
+      .then((o: { amount?: number; description?: string } | null) => live && setOrder(o))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [request.prepayId]);
   const choose = (result: "pay" | "cancel") => {
     if (busy) return;
     setBusy(true);
@@ -81,6 +94,8 @@ function PaySheet({
   return (
     <div className={styles.sheet} data-testid="wechat-pay-sheet">
       <div className={styles.title}>微信支付</div>
+      {order?.amount !== undefined && <div className={styles.amount}>￥{order.amount.toFixed(2)}</div>}
+      {order?.description && <div className={styles.line}>{order.description}</div>}
       <div className={styles.line}>{request.prepayId}</div>
       <button type="button" className={styles.pay} disabled={busy} onClick={() => choose("pay")}>
         确认支付
@@ -136,6 +151,8 @@ export class WebWeChat implements WeChatApi {
         cache: "no-store",
         credentials: "omit",
       });
+      const answer = (await res.json().catch(() => null)) as { errCode?: unknown } | null;
+      if (typeof answer?.errCode === "number") return answer.errCode;
       if (!res.ok) return -1;
       return result === "pay" ? 0 : -2;
     } catch (e) {
