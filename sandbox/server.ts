@@ -76,11 +76,16 @@ const { app: api } = createSandbox();
 const files = staticFiles(args.dist);
 
 const root = new Hono();
+const OWN = ["/battery_wechat/", "/__", "/amap/", "/tiles/", "/images1/", "/uploads/", "/wechat/dom/"];
 root.get("*", async (c, next) => {
-  const p = c.req.path;
-  if (p.startsWith("/battery_wechat/") || p.startsWith("/__")) return next();
+  const p = new URL(c.req.url).pathname;
+  if (OWN.some((prefix) => p.startsWith(prefix))) return next();
   const res = await files(p);
-  return res ?? next();
+  if (res) return res;
+  // The client keeps its routes in memory; a reload of any page address gets the app.
+  if (extname(p) === "" && (c.req.header("accept") ?? "").includes("text/html"))
+    return (await files("/")) ?? next();
+  return next();
 });
 root.route("/", api);
 
