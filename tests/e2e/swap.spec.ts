@@ -1,0 +1,216 @@
+import {
+  test,
+  expect,
+  type APIRequestContext,
+  type BrowserType,
+  type LaunchOptions,
+  type Page,
+} from "@playwright/test";
+import { Settings } from "../../src/config/settings";
+import { writeQrVideo } from "../../scripts/make-qr-video";
+import { launchWithCamera, resetSandbox, type CameraBrowser } from "./helpers";
+
+const CABINET = "5710000001";
+const LINK = `${Settings.appLinkPrefix}${CABINET}&sn=QT-1&v=2`;
+
+async function control(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<Record<string, unknown>> {
+  const res = await request.post(`/__sandbox/${path}`, { data });
+  expect(res.ok(), `${path} answered ${res.status()}: ${await res.text()}`).toBeTruthy();
+  return (await res.json()) as Record<string, unknown>;
+}
+
+interface Rider {
+  phone: string;
+  token: string;
+}
+
+/** A rider logged in with a bound site and a deposit; with `renting` also an order holding a battery. */
+async function rider(request: APIRequestContext, phone: string, opts: { renting: boolean }): Promise<Rider> {
+  const made = await control(request, "rider", {
+    phone,
+    login: true,
+    siteId: 101,
+    deposit: 1000,
+    balance: 500,
+  });
+  const token = String(made.token);
+  if (opts.renting) await control(request, "order", { phone, templateNo: "T1001", state: 3 });
+  return { phone, token };
+}
+
+async function signIn(page: Page, r: Rider): Promise<void> {
+  await page.addInitScript((token) => {
+    window.localStorage.setItem("auth_data", JSON.stringify({ token }));
+  }, r.token);
+}
+
+async function batteryOf(request: APIRequestContext, r: Rider): Promise<string> {
+  const res = await request.get("/battery_wechat/order/DetailOrderByUser", {
+    headers: { "access-token": r.token },
+  });
+  const body = (await res.json()) as { data?: Array<{ batteryId?: string }> };
+  return body.data?.[0]?.batteryId ?? "";
+}
+
+const swapButton = (page: Page) => page.getByTestId("footer").getByText("扫码换电", { exact: true });
+
+async function withCamera(
+  fixtures: {
+    playwright: { chromium: BrowserType };
+    launchOptions: LaunchOptions;
+    baseURL: string | undefined;
+  },
+  run: (cam: CameraBrowser) => Promise<void>,
+): Promise<void> {
+  const video = await writeQrVideo(LINK, test.info().outputPath("cabinet.y4m"));
+  const cam = await launchWithCamera(
+    fixtures.playwright.chromium,
+    fixtures.launchOptions,
+    fixtures.baseURL!,
+    video,
+  );
+  try {
+    await run(cam);
+  } finally {
+    await cam.close();
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe("swapping at a cabinet", () => {
+  test("request-and-poll: 换电中... while the cabinet works, then 换电成功！", async ({
+    request,
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const r = await rider(request, "13900000001", { renting: true });
+    await control(request, "protocol", { on: true });
+    await control(request, "poll", { ms: 2500 });
+    const before = await batteryOf(request, r);
+    await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
+      await signIn(page, r);
+      await page.goto("/");
+      await swapButton(page).click();
+      await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("换电中...")).toHaveCount(0);
+    });
+    expect(await batteryOf(request, r)).not.toBe(before);
+  });
+
+  test("legacy device change: one request, then the order read again shows the new battery", async ({
+    request,
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const r = await rider(request, "13900000002", { renting: true });
+    await control(request, "protocol", { on: false });
+    await control(request, "poll", { legacyMs: 1500 });
+    const before = await batteryOf(request, r);
+    await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
+      const sent: string[] = [];
+      page.on("request", (q) => sent.push(new URL(q.url()).pathname));
+      await signIn(page, r);
+      await page.goto("/");
+      await swapButton(page).click();
+      await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
+      expect(sent.filter((p) => p.endsWith("/DeviceChange/exchangeBattery"))).toHaveLength(1);
+      expect(sent.filter((p) => /\/exchange\/(exchangeBattery|queryResult)$/.test(p))).toEqual([]);
+    });
+    expect(await batteryOf(request, r)).not.toBe(before);
+  });
+
+  test("an offline cabinet is refused before any swap is sent", async ({
+    request,
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const r = await rider(request, "13900000003", { renting: true });
+    await control(request, "cabinet", { number: CABINET, state: "offline" });
+    const before = await batteryOf(request, r);
+    await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
+      const sent: string[] = [];
+      page.on("request", (q) => sent.push(new URL(q.url()).pathname));
+      await signIn(page, r);
+      await page.goto("/");
+      await swapButton(page).click();
+      await expect(page.getByText("当前换电柜为离线状态，暂无法使用。")).toBeVisible({ timeout: 20_000 });
+      expect(sent.filter((p) => /exchangeBattery$/.test(p))).toEqual([]);
+    });
+    expect(await batteryOf(request, r)).toBe(before);
+  });
+});
+
+test("a rider without an order is offered the package choice", async ({ page, request }) => {
+  const r = await rider(request, "13900000004", { renting: false });
+  await signIn(page, r);
+  await page.goto("/");
+  await swapButton(page).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("您还未租用电池，是否前往租用？")).toBeVisible();
+  await dialog.getByText("是", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "选择电池" })).toBeVisible();
+});
+
+test("a reservation from a cabinet panel shows the reserved battery and minutes", async ({
+  page,
+  request,
+}) => {
+  const r = await rider(request, "13900000005", { renting: true });
+  await signIn(page, r);
+  await page.goto("/?e2e");
+  const hook = () =>
+    page.evaluate(() => {
+      const h = (
+        window as unknown as { __quelto_map?: { markerPoints(l: string): { x: number; y: number }[] } }
+      ).__quelto_map;
+      return h ? h.markerPoints("cabinet") : [];
+    });
+  await expect.poll(async () => (await hook()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const viewport = page.viewportSize()!;
+  const point = (await hook()).find(
+    (p) => p.x > 20 && p.y > 120 && p.x < viewport.width - 20 && p.y < viewport.height - 260,
+  );
+  expect(point, "a cabinet marker on screen").toBeTruthy();
+  await page.mouse.click(point!.x, point!.y - 10);
+  const item = page.getByTestId("cabinet-item").first();
+  await expect(item).toBeVisible();
+  await item.getByRole("button", { name: "预约换电" }).click();
+  await expect(
+    page.getByText(/^您已成功预约换电，预约电池编号:BT\w{22}，电池将为您保留\d+分钟$/),
+  ).toBeVisible();
+});
+
+test("the cabinet list searches by name and clears back to all", async ({ page, request }) => {
+  const r = await rider(request, "13900000006", { renting: false });
+  await signIn(page, r);
+  await page.goto("/");
+  await page.getByRole("button", { name: "换电柜列表" }).click();
+  await expect(page.getByRole("heading", { name: "换电柜列表" })).toBeVisible();
+  const cards = page.getByTestId("cabinet-card");
+  await expect(cards.first()).toBeVisible();
+  const all = await cards.count();
+  const first = (await cards.first().locator("div").first().textContent()) ?? "";
+  expect(first).not.toBe("");
+  const field = page.getByPlaceholder("请输入换电柜名称搜索");
+  await field.fill(first);
+  await field.press("Enter");
+  await expect(cards.first().locator("div").first()).toHaveText(first);
+  await expect.poll(() => cards.count()).toBeLessThan(all);
+  for (const name of await cards.locator("> div:first-child").allTextContents())
+    expect(name).toContain(first);
+  await page.getByRole("button", { name: "清除" }).click();
+  await expect(field).toHaveValue("");
+  await expect.poll(() => cards.count()).toBe(all);
+});
