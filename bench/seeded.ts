@@ -14,8 +14,9 @@ export function seededRandom(seed: number): () => number {
 }
 
 /**
- * n cabinets around one city centre: about a third in tight clusters (a few metres to ~80 m apart),
- * the rest spread over roughly 10 km.
+ * n cabinets within about 10 km of a city centre, listed nearest first as the back end answers a
+ * search around a point. About a quarter stand beside another one (5 to 45 m away), as at sites with
+ * several cabinets; the rest are spread out.
  */
 export function seededCabinets(
   n: number,
@@ -23,30 +24,40 @@ export function seededCabinets(
   centre = { latitude: 30.27, longitude: 120.15 },
 ): CabinetRecord[] {
   const rnd = seededRandom(seed);
-  const list: CabinetRecord[] = [];
-  let clusterLat = centre.latitude;
-  let clusterLng = centre.longitude;
+  const pts: { latitude: number; longitude: number }[] = [];
+  const degLat = 1 / 111320;
+  const degLng = degLat / Math.cos((centre.latitude * Math.PI) / 180);
   for (let i = 0; i < n; i++) {
-    let latitude: number;
-    let longitude: number;
-    if (rnd() < 0.35 && i > 0) {
-      if (rnd() < 0.3) {
-        clusterLat = centre.latitude + (rnd() - 0.5) * 0.1;
-        clusterLng = centre.longitude + (rnd() - 0.5) * 0.1;
-      }
-      latitude = clusterLat + (rnd() - 0.5) * 0.0008;
-      longitude = clusterLng + (rnd() - 0.5) * 0.0008;
+    const prev = pts.length > 0 && rnd() < 0.25 ? pts[Math.floor(rnd() * pts.length)]! : null;
+    if (prev) {
+      const d = 5 + rnd() * 40;
+      const a = rnd() * 2 * Math.PI;
+      pts.push({
+        latitude: prev.latitude + d * Math.sin(a) * degLat,
+        longitude: prev.longitude + d * Math.cos(a) * degLng,
+      });
     } else {
-      latitude = centre.latitude + (rnd() - 0.5) * 0.1;
-      longitude = centre.longitude + (rnd() - 0.5) * 0.1;
+      const r = 10000 * Math.sqrt(rnd());
+      const a = rnd() * 2 * Math.PI;
+      pts.push({
+        latitude: centre.latitude + r * Math.sin(a) * degLat,
+        longitude: centre.longitude + r * Math.cos(a) * degLng,
+      });
     }
-    list.push({
+  }
+  const list: CabinetRecord[] = pts.map((p, i) => {
+    const latitude = Math.round(p.latitude * 1e6) / 1e6;
+    const longitude = Math.round(p.longitude * 1e6) / 1e6;
+    const dLat = (latitude - centre.latitude) / degLat;
+    const dLng = (longitude - centre.longitude) / degLng;
+    return {
       id: i + 1,
       number: "C" + String(i + 1).padStart(5, "0"),
-      latitude: Math.round(latitude * 1e6) / 1e6,
-      longitude: Math.round(longitude * 1e6) / 1e6,
+      latitude,
+      longitude,
+      distance: Math.round(Math.hypot(dLat, dLng)) / 1000,
       available: Math.floor(rnd() * 6),
-    });
-  }
-  return list;
+    };
+  });
+  return list.sort((a, b) => a.distance! - b.distance!);
 }

@@ -41,10 +41,9 @@ export function groupCabinetsLiteral(list: CabinetRecord[]): CabinetRecord[] {
   return list;
 }
 
-// Earth radius in metres on the unit sphere: a cell of CELL on the unit sphere spans 60 m,
-// more than the 50 m limit, so every record within the limit lies in one of the 27 cells around.
-const CELL = 60 / 6378137;
-const OFFSET = 1 << 17;
+// Cells of 120 m on the unit sphere (a 6378137 m radius): more than twice the 50 m limit, so on each
+// axis every record within the limit lies in the record's own cell or the neighbour on its nearer side.
+const CELL = 120 / 6378137;
 
 /** Small binary min-heap of indices. */
 class MinHeap {
@@ -87,35 +86,71 @@ class MinHeap {
 }
 
 /**
- * The same groups as `groupCabinetsLiteral`, found through a grid of ~60 m cells on the sphere
+ * The same groups as `groupCabinetsLiteral`, found through a grid of 120 m cells on the sphere
  * (the distance formula's own angles) and a heap of the grouped indices ahead of the scan.
  */
 export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
   const n = list.length;
-  // Cell of each record, keyed ix*2^18+iy -> iz -> indices in list order.
-  const grid = new Map<number, Map<number, number[]>>();
   const cx = new Int32Array(n);
   const cy = new Int32Array(n);
   const cz = new Int32Array(n);
+  // -1 or +1: the neighbouring cell on the nearer side, per axis.
+  const nx = new Int8Array(n);
+  const ny = new Int8Array(n);
+  const nz = new Int8Array(n);
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
   const valid = new Uint8Array(n);
+  let minX = Infinity,
+    minY = Infinity,
+    minZ = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity,
+    maxZ = -Infinity;
   for (let k = 0; k < n; k++) {
     const r = list[k]!;
-    const phi = rad(Number(r.latitude));
-    const lam = rad(Number(r.longitude));
+    lat[k] = Number(r.latitude);
+    lng[k] = Number(r.longitude);
+    const phi = rad(lat[k]!);
+    const lam = rad(lng[k]!);
     if (!Number.isFinite(phi) || !Number.isFinite(lam)) continue;
     valid[k] = 1;
-    const x = Math.floor((Math.cos(phi) * Math.cos(lam)) / CELL);
-    const y = Math.floor((Math.cos(phi) * Math.sin(lam)) / CELL);
-    const z = Math.floor(Math.sin(phi) / CELL);
+    const fx = (Math.cos(phi) * Math.cos(lam)) / CELL;
+    const fy = (Math.cos(phi) * Math.sin(lam)) / CELL;
+    const fz = Math.sin(phi) / CELL;
+    const x = Math.floor(fx);
+    const y = Math.floor(fy);
+    const z = Math.floor(fz);
+    nx[k] = fx - x < 0.5 ? -1 : 1;
+    ny[k] = fy - y < 0.5 ? -1 : 1;
+    nz[k] = fz - z < 0.5 ? -1 : 1;
     cx[k] = x;
     cy[k] = y;
     cz[k] = z;
-    const key = (x + OFFSET) * 262144 + (y + OFFSET);
-    let col = grid.get(key);
-    if (!col) grid.set(key, (col = new Map()));
-    const cell = col.get(z);
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (z < minZ) minZ = z;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+    if (z > maxZ) maxZ = z;
+  }
+  // Cells keyed by one small integer when the list spans a city or so, else by text.
+  const sy = maxY - minY + 3;
+  const sz = maxZ - minZ + 3;
+  const small = (maxX - minX + 3) * sy * sz < 2 ** 30;
+  const numCells = new Map<number, number[]>();
+  const textCells = new Map<string, number[]>();
+  const cellAt = (x: number, y: number, z: number): number[] | undefined =>
+    small
+      ? numCells.get(((x - minX + 1) * sy + (y - minY + 1)) * sz + (z - minZ + 1))
+      : textCells.get(x + "," + y + "," + z);
+  for (let k = 0; k < n; k++) {
+    if (!valid[k]) continue;
+    const cell = cellAt(cx[k]!, cy[k]!, cz[k]!);
     if (cell) cell.push(k);
-    else col.set(z, [k]);
+    else if (small)
+      numCells.set(((cx[k]! - minX + 1) * sy + (cy[k]! - minY + 1)) * sz + (cz[k]! - minZ + 1), [k]);
+    else textCells.set(cx[k] + "," + cy[k] + "," + cz[k], [k]);
   }
 
   // Indices of records grouped so far that may still stop a scan (grouped before the call included).
@@ -123,33 +158,46 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
   for (let k = 0; k < n; k++) if (list[k]!.isCalc === true) grouped.push(k);
 
   const candidates: number[] = [];
+  const members: number[] = [];
   for (let i = 0; i < n; i++) {
     while (grouped.size > 0 && grouped.peek() < i) grouped.pop();
     const stop = grouped.size > 0 ? grouped.peek() : n;
     if (stop === i) continue; // L[i] itself is grouped: empty group
     // A record whose position is not a number is at no distance below 50 from anything.
     if (!valid[i]) continue;
-    const li = list[i]!;
     candidates.length = 0;
-    for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        const col = grid.get((cx[i]! + dx + OFFSET) * 262144 + (cy[i]! + dy + OFFSET));
-        if (!col) continue;
-        for (let dz = -1; dz <= 1; dz++) {
-          const cell = col.get(cz[i]! + dz);
+    const x = cx[i]!,
+      y = cy[i]!,
+      z = cz[i]!;
+    const ox = nx[i]!,
+      oy = ny[i]!,
+      oz = nz[i]!;
+    for (let dx = 0; dx <= 1; dx++) {
+      for (let dy = 0; dy <= 1; dy++) {
+        for (let dz = 0; dz <= 1; dz++) {
+          const cell = cellAt(x + dx * ox, y + dy * oy, z + dz * oz);
           if (!cell) continue;
           for (const j of cell) if (j >= i && j < stop) candidates.push(j);
         }
       }
     }
-    candidates.sort((p, q) => p - q);
-    const group: CabinetRecord[] = [];
+    if (candidates.length > 1) candidates.sort((p, q) => p - q);
+    members.length = 0;
+    let total = 0;
+    const latI = lat[i]!,
+      lngI = lng[i]!;
     for (const j of candidates) {
-      const lj = list[j]!;
-      if (distance(lj, li) < LIMIT_M) group.push(lj);
+      if (geoDistance(lat[j]!, lng[j]!, latI, lngI) < LIMIT_M) {
+        members.push(j);
+        total += availableOf(list[j]!);
+      }
     }
-    finish(group);
-    for (const j of candidates) if (list[j]!.isCalc === true) grouped.push(j);
+    for (const j of members) {
+      const m = list[j]!;
+      m.isCalc = true;
+      m.totalAvailable = total;
+      grouped.push(j);
+    }
   }
   return list;
 }
