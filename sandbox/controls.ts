@@ -46,8 +46,8 @@ function phoneOf(body: Json): string {
 
 /** The key under which a path's forced failure is kept: API paths without the base, the map service with /amap. */
 export function failKey(path: string): string {
-  let p = path.trim();
-  if (p.startsWith("/battery_wechat")) p = p.slice("/battery_wechat".length);
+  let p = path.trim().replace(/^\/+/, "");
+  if (p.startsWith("battery_wechat/")) p = p.slice("battery_wechat/".length);
   p = `/${p.replace(/^\/+/, "")}`;
   return p.split("?")[0] ?? p;
 }

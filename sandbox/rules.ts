@@ -159,7 +159,7 @@ export function daysLeft(o: Order, now: number): number {
   if (o.siteEndMs === null) return o.days;
   const rem = o.siteEndMs - referenceTime(o, now);
   if (rem > 0) return Math.ceil(rem / DAY);
-  return rem === 0 ? 0 : -Math.ceil(-rem / DAY);
+  return -Math.floor(-rem / DAY) || 0;
 }
 
 export function overdueDays(o: Order, now: number): number {

@@ -1,6 +1,6 @@
-// Each test starts from an empty key-value store.
+// Each test starts from an empty key-value store (tests in the node environment have none).
 import { afterEach } from "vitest";
 
 afterEach(() => {
-  window.localStorage.clear();
+  if (typeof window !== "undefined") window.localStorage.clear();
 });
