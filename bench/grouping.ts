@@ -6,11 +6,16 @@ import type { CabinetRecord } from "../src/model/records";
 import { groupCabinets, groupCabinetsLiteral } from "../src/pages/index/cabinetGroup";
 import { seededCabinets } from "./seeded";
 
+// A collection before each timed run, so that one run's garbage is not collected during the next.
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
 function timeOnce(
   fn: (l: CabinetRecord[]) => unknown,
   list: CabinetRecord[],
 ): { ms: number; out: CabinetRecord[] } {
   const copy = structuredClone(list);
+  gc();
   const t0 = performance.now();
   fn(copy);
   return { ms: performance.now() - t0, out: copy };
@@ -56,7 +61,7 @@ export function runGroupingBench(sizes = [500, 2000, 9999]): boolean {
         (same ? "  yes" : "  NO").padStart(11),
     );
   }
-  console.log("(groups = cabinets whose group total differs from their own count, i.e. in a shared group)");
+  console.log("(groups = cabinets in a group of two or more; lists are nearest first, as the back end answers)");
   return allSame;
 }
 

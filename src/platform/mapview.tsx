@@ -66,6 +66,9 @@ export interface MapViewProps {
 }
 
 const ZOOM_SHIFT = 1;
+// The map is drawn at no more than twice the CSS resolution: at three times a phone's software
+// renderer spends over 100 ms on each frame of 9,999 markers, for a sharpness nobody sees on tiles.
+const MAX_PIXEL_RATIO = 2;
 const ROUTE_SOURCE = "route";
 
 function emptyCollection(): FeatureCollection {
@@ -187,6 +190,7 @@ export function MapView(props: MapViewProps) {
       touchPitch: p.tiltGestures !== false,
       canvasContextAttributes: { contextType: "webgl2", antialias: false },
       fadeDuration: 0,
+      pixelRatio: Math.min(dpr(), MAX_PIXEL_RATIO),
     });
     mapRef.current = map;
     icons.current = new IconRegistry(map);

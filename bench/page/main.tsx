@@ -1,0 +1,85 @@
+// Bench page: the home map view alone, fed cabinet layers through the bus.
+import { createRoot } from "react-dom/client";
+import type { MapTestHook } from "../../src/platform/mapview";
+import { KivAMap } from "../../src/pages/index/KivAMap";
+import { groupCabinets } from "../../src/pages/index/cabinetGroup";
+import { AMapLocationUtil } from "../../src/utils/AMapLocationUtil";
+import { EventBus, EventBusEvent } from "../../src/utils/EventBus";
+import { seededCabinets } from "../seeded";
+
+const CENTRE = { latitude: 30.27, longitude: 120.15 };
+document.documentElement.style.setProperty("--rpx", window.innerWidth / 750 + "px");
+AMapLocationUtil.setLocation({ ...CENTRE });
+
+let ready = false;
+EventBus.on(EventBusEvent.MAP_INIT, () => {
+  ready = true;
+});
+
+function hook(): MapTestHook {
+  return (window as unknown as { __quelto_map: MapTestHook }).__quelto_map;
+}
+
+/** Resolves with the time from `t0` to the first drawn frame that holds the current cabinet layer. */
+function whenShown(t0: number, n: number): Promise<number> {
+  const h = hook();
+  return new Promise((resolve) => {
+    let ids: Set<string> | null = null;
+    const onRender = () => {
+      const t = performance.now();
+      if (h.layerSize("cabinet") !== n || !h.map.isSourceLoaded("cabinet")) return;
+      ids ??= new Set(h.markerPoints("cabinet").map((p) => p.id));
+      const shown = h.map.queryRenderedFeatures({ layers: ["cabinet"] });
+      if (!shown.some((f) => ids!.has(String(f.properties?.id)))) return;
+      h.map.off("render", onRender);
+      resolve(t - t0);
+    };
+    h.map.on("render", onRender);
+  });
+}
+
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: "longtask", buffered: true });
+
+const bench = {
+  ready: () => ready && hook()?.map.loaded(),
+  async load(n: number, seed: number) {
+    const list = groupCabinets(seededCabinets(n, seed, CENTRE));
+    // Let the list's own making end before the clock starts.
+    await new Promise((r) => setTimeout(r, 100));
+    longTasks.length = 0;
+    const t0 = performance.now();
+    EventBus.emit(EventBusEvent.LOAD_CABINET, list);
+    const ms = await whenShown(t0, n);
+    await new Promise((r) => setTimeout(r, 300));
+    const visible = hook().map.queryRenderedFeatures({ layers: ["cabinet"] }).length;
+    const tasks = longTasks.map((t) => [Math.round(t.start - t0), Math.round(t.duration)] as const);
+    return { ms, longest: Math.max(0, ...longTasks.map((t) => t.duration)), visible, tasks };
+  },
+  /** Average frame interval of a one-second camera move. */
+  async pan(): Promise<{ avg: number; frames: number }> {
+    const map = hook().map;
+    const stamps: number[] = [];
+    let run = true;
+    const tick = (t: number) => {
+      stamps.push(t);
+      if (run) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const c = map.getCenter();
+    map.easeTo({ center: [c.lng + 0.02, c.lat + 0.01], duration: 1000, easing: (x) => x });
+    await new Promise((r) => setTimeout(r, 1050));
+    run = false;
+    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+    return { avg: gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length), frames: stamps.length };
+  },
+};
+(window as unknown as { __bench: typeof bench }).__bench = bench;
+
+createRoot(document.getElementById("root")!).render(
+  <div style={{ width: "100vw", height: "100vh" }}>
+    <KivAMap size={{ width: window.innerWidth, height: window.innerHeight }} />
+  </div>,
+);
