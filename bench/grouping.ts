@@ -1,21 +1,14 @@
 // Grouping benchmark: the literal quadratic scan against the indexed grouping on the same seeded lists.
 import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import type { CabinetRecord } from "../src/model/records";
 import { groupCabinets, groupCabinetsLiteral } from "../src/pages/index/cabinetGroup";
 import { seededCabinets } from "./seeded";
-
-// A collection before each timed run, so that one run's garbage is not collected during the next.
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
 
 function timeOnce(
   fn: (l: CabinetRecord[]) => unknown,
   list: CabinetRecord[],
 ): { ms: number; out: CabinetRecord[] } {
   const copy = structuredClone(list);
-  gc();
   const t0 = performance.now();
   fn(copy);
   return { ms: performance.now() - t0, out: copy };
