@@ -1,5 +1,5 @@
 // Navigation, dialogs, toasts, the loading box, the login gate and small shared helpers.
-import { createElement, lazy, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { createElement, lazy, type ReactElement, type ReactNode } from "react";
 import { NavigatorState, Route, RouteObserver, SlideRightRoute } from "./Navigator";
 import { ToastOverlay } from "./ToastOverlay";
 import { ModalDialog } from "./SystemDialogs";
@@ -39,18 +39,6 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Whether the back key may close it (default true). */
   canPop?: boolean;
-}
-
-type Loader = () => Promise<unknown>;
-
-/** A screen loaded on first use from the module of `loaders`, or a plain stand-in until that module exists. */
-function lazyScreen<P extends object>(loaders: Record<string, Loader>, exportName: string): ComponentType<P> {
-  const load = Object.values(loaders)[0];
-  if (!load) return () => createElement("div", { "data-testid": "missing-screen" }, exportName);
-  return lazy(async () => {
-    const m = (await load()) as Record<string, unknown>;
-    return { default: m[exportName] as ComponentType<P> };
-  });
 }
 
 const LoginPage = lazy(() => import("../pages/login/LoginPage").then((m) => ({ default: m.LoginPage })));
