@@ -43,9 +43,8 @@ export interface DialogOptions {
 
 const LoginPage = lazy(() => import("../pages/login/LoginPage").then((m) => ({ default: m.LoginPage })));
 const ScanQrCode = lazy(() => import("../pages/qrcode/ScanQrCode").then((m) => ({ default: m.ScanQrCode })));
-const PDFScreenPage = lazyScreen<{ url: string }>(
-  import.meta.glob("../pages/pdf/PDFScreenPage.tsx"),
-  "PDFScreenPage",
+const PDFScreenPage = lazy(() =>
+  import("../pages/pdf/PDFScreenPage").then((m) => ({ default: m.PDFScreenPage })),
 );
 
 /** The root navigator's key: its current state is the navigator of all root navigation. */
