@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorState, PAGE_TRANSITION_MS, Route, RouteObserver, SlideRightRoute } from "./Navigator";
+import { act, cleanup, render } from "@testing-library/react";
+import {
+  NavigatorState,
+  PAGE_TRANSITION_MS,
+  Route,
+  RouteObserver,
+  SlideRightRoute,
+  useBrowserBack,
+} from "./Navigator";
 
 function navWithHome() {
   const observer = new RouteObserver();
@@ -109,5 +117,35 @@ describe("RouteObserver", () => {
     nav.pop();
     expect(aware.didPushNext).toHaveBeenCalledTimes(1);
     expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("browser back", () => {
+  function BackHost({ nav }: { nav: NavigatorState }) {
+    useBrowserBack(nav);
+    return null;
+  }
+
+  it("pops the top route, is refused by a dialog that refuses the back key, and re-arms while routes remain", async () => {
+    const { nav, home } = navWithHome();
+    const pushState = vi.spyOn(window.history, "pushState");
+    render(<BackHost nav={nav} />);
+    expect(pushState).not.toHaveBeenCalled();
+
+    const page = nav.push(SlideRightRoute("p"));
+    const dialog = new Route("d", { kind: "dialog", canPop: false });
+    void nav.push(dialog);
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(nav.topRoute).toBe(dialog);
+    expect(pushState).toHaveBeenCalledTimes(2);
+
+    dialog.pop();
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    await expect(page).resolves.toBeNull();
+    expect(nav.topRoute).toBe(home);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    cleanup();
   });
 });
