@@ -71,7 +71,8 @@ export async function fillLogin(page: Page, phone: string, opts: { cabinetNo?: s
 
 /**
  * Logs a rider in through the real login screen: opens the app (unless a screen is already
- * shown), opens the login screen, reads the SMS code from the stand-in and submits.
+ * shown), opens the login screen, reads the SMS code from the stand-in and submits; ends on the
+ * home screen with the drawer closed.
  */
 export async function loginAs(page: Page, phone: string, opts: { cabinetNo?: string } = {}): Promise<void> {
   if (page.url() === "about:blank") await page.goto("/");
@@ -79,6 +80,17 @@ export async function loginAs(page: Page, phone: string, opts: { cabinetNo?: str
   await fillLogin(page, phone, opts);
   await loginScreen(page).getByRole("button", { name: "登陆", exact: true }).click();
   await expect(loginScreen(page)).toHaveCount(0);
+  await closeDrawer(page);
+}
+
+/** Closes the home screen's side drawer, as a tap beside it does, when it is open. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const barrier = page.getByTestId("drawer-barrier");
+  if (!(await barrier.isVisible())) return;
+  const box = await barrier.boundingBox();
+  if (!box) return;
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(barrier).toHaveCount(0);
 }
 
 export interface CameraBrowser {

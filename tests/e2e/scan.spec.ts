@@ -2,9 +2,10 @@ import { test, expect, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { Settings } from "../../src/config/settings";
 import { qrPng, writeQrVideo } from "../../scripts/make-qr-video";
-import { launchWithCamera, loginScreen, openLogin, resetSandbox } from "./helpers";
+import { fillLogin, launchWithCamera, loginScreen, openLogin, resetSandbox } from "./helpers";
 
-const CABINET = "20231108";
+/** A cabinet of the stand-in's world. */
+const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}${CABINET}&sn=QT-7&v=2`;
 
 const cabinetField = (page: Page) =>
@@ -53,6 +54,16 @@ test("the camera reads a cabinet's app link into the login screen", async ({
     expect(requested.filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin)).toEqual([]);
     await expect(page.getByTestId("scan-page")).toHaveCount(0);
     await expect(loginScreen(page)).toBeVisible();
+
+    // a first login with the scanned cabinet binds the rider to that cabinet's site
+    await fillLogin(page, "13912340009");
+    await loginScreen(page).getByRole("button", { name: "登陆", exact: true }).click();
+    await expect(loginScreen(page)).toHaveCount(0);
+    const rider = (await (await page.request.get("/__sandbox/rider?phone=13912340009")).json()) as {
+      rider?: { siteId?: unknown };
+    };
+    expect(rider.rider?.siteId).not.toBeNull();
+    expect(rider.rider?.siteId).toBeDefined();
   } finally {
     await cam.close();
   }
