@@ -4,7 +4,10 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { System } from "../utils/System";
 import { UserService } from "./UserService";
 
+vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+
 beforeEach(() => {
+  vi.clearAllMocks();
   vi.spyOn(System, "showToast").mockImplementation(() => {});
   vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -14,6 +14,8 @@ import { UploadService } from "./UploadService";
 import { UserService } from "./UserService";
 import { WalletService } from "./WalletService";
 
+vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+
 vi.mock("../platform/imagepicker", () => ({
   ImagePicker: {
     readFile: vi.fn(async (path: string) =>
@@ -374,6 +376,7 @@ const cases: [string, () => Promise<unknown>, Expected][] = [
 ];
 
 beforeEach(() => {
+  vi.clearAllMocks();
   vi.spyOn(System, "showToast").mockImplementation(() => {});
   vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -5,6 +5,8 @@ import { hangingResponder, jsonResponse, recordFetch } from "./HttpUtil.testing"
 import { LocalStorage } from "./LocalStorage";
 import { System } from "./System";
 
+vi.mock("./System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+
 vi.mock("../config/settings", async (importOriginal) => {
   const real = await importOriginal<typeof import("../config/settings")>();
   return { Settings: { ...real.Settings, baseUrl: "https://api.test/battery_wechat/", sign: "AB12CD" } };
@@ -17,6 +19,7 @@ let toLogin: ReturnType<typeof vi.spyOn>;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  vi.clearAllMocks();
   toast = vi.spyOn(System, "showToast").mockImplementation(() => {});
   toLogin = vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   log = vi.spyOn(console, "log").mockImplementation(() => {});
