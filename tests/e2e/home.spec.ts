@@ -108,3 +108,50 @@ test("the notice dialog opens on the title the marquee shows", async ({ page }) 
   await expect(dialog.getByText("新用户首单立减活动")).toBeVisible();
   await expect(dialog.getByText("活动说明")).toBeVisible();
 });
+
+test("a renting rider sees the battery card and a blinking charge card at 25 %", async ({
+  page,
+  request,
+}) => {
+  const phone = "13912345601";
+  const made = await request.post("/__sandbox/rider", {
+    data: { phone, login: true, siteId: 101, deposit: 1000 },
+  });
+  const token = String(((await made.json()) as { token?: unknown }).token);
+  const order = await request.post("/__sandbox/order", {
+    data: { phone, templateNo: "T1001", state: 3, soc: 25 },
+  });
+  expect(order.ok()).toBeTruthy();
+  await page.addInitScript((t) => {
+    window.localStorage.setItem("auth_data", JSON.stringify({ token: t }));
+  }, token);
+  await page.goto("/");
+
+  const card = page.getByTestId("battery-card");
+  await expect(card).toBeVisible();
+  const detail = await request.get("/battery_wechat/order/batteryDetail", {
+    headers: { "access-token": token },
+  });
+  const battery = (
+    (await detail.json()) as { data: { batteryId: string; voltage: number; temperature: number } }
+  ).data;
+  await expect(card.getByText(battery.batteryId, { exact: true })).toBeVisible();
+  // Range: the numbers at positions 6-8 and 3-5 of the battery number times the charge, over
+  // 100 and 24; "---" when those positions are not digits.
+  const a = battery.batteryId.substring(6, 9);
+  const b = battery.batteryId.substring(3, 6);
+  const range =
+    /^\d{3}$/.test(a) && /^\d{3}$/.test(b)
+      ? ((Number(a) * Number(b) * 25) / 100 / 24).toFixed(2) + "Km"
+      : "---";
+  const cells = card.locator("[class*=attrValue]");
+  await expect(cells).toHaveText([battery.voltage + "v", range, battery.temperature + "℃"]);
+
+  const soc = page.getByTestId("soc-card");
+  await expect(soc).toContainText("25%");
+  await expect(soc).toHaveClass(/alarm/);
+  await expect(soc).toHaveClass(/normal/);
+
+  await card.getByRole("button", { name: "电池详情" }).click();
+  await expect(page.getByRole("heading", { name: "电池详情" })).toBeVisible();
+});
