@@ -23,6 +23,7 @@ export async function renderPdf(
     canvas.height = Math.floor(viewport.height);
     canvas.style.width = "100%";
     canvas.style.display = "block";
+    canvas.style.marginBottom = "8px";
     canvas.dataset.page = String(n);
     container.appendChild(canvas);
     await page.render({ canvas, viewport }).promise;
