@@ -6,6 +6,7 @@ import { ConvertUtil } from "../../utils/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { System } from "../../utils/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
+import { createSandbox } from "../../../sandbox/app";
 
 type Answer = { code: number; message?: string; data?: unknown };
 
@@ -281,5 +282,69 @@ describe("done bar", () => {
     expect([show.mock.calls.length, remove.mock.calls.length]).toEqual([1, 1]);
     s.dispose();
     expect(remove).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("against the stand-in back end", () => {
+  /** Routes the client's requests into a fresh stand-in. */
+  function standIn() {
+    const { app, world } = createSandbox({ log: () => {} });
+    const paths: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const req = new Request(input, init);
+        paths.push(new URL(req.url).pathname.replace(/^.*\/battery_wechat\/+/, "/"));
+        return app.fetch(req);
+      }),
+    );
+    return { world, paths };
+  }
+
+  it("a first login with the SMS code and a scanned cabinet gives a token the back end accepts", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { world } = standIn();
+    vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("5710000001");
+    const { s, close } = screen();
+    await s.scanDevice();
+    s.setPhone("13912345678");
+    await s.sendSms();
+    expect(s.countdown).toBe(60);
+    s.setCode(world.sms.get("13912345678")!.code);
+    await s.handleLogin();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(await UserService.getAccessToken()).not.toBe("");
+    expect(await UserService.verifyToken()).toBe(true);
+    expect(await UserService.getAccessToken()).not.toBe("");
+    expect(world.riders.get("13912345678")?.siteId).toBe(
+      world.cabinets.find((c) => c.number === "5710000001")?.siteId,
+    );
+  });
+
+  it("the SMS-exempt number asks for no code and still logs in through the back end", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { paths } = standIn();
+    const { s, close } = screen();
+    s.setPhone(Settings.smsExemptPhone);
+    await s.sendSms();
+    expect(s.smsText).toBe("获取验证码(60秒)");
+    s.setCode("8888");
+    await s.handleLogin();
+    expect(paths).toEqual(["/WeChatController/appLogin"]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["all fields empty", "", "", "请输入正确的手机号"],
+    ["no code requested", "13912345679", "1234", "请先获取验证码"],
+  ])("%s: the back end's refusal is the toast", async (_n, phone, code, message) => {
+    standIn();
+    const { s, close } = screen();
+    s.setPhone(phone);
+    s.setCode(code);
+    await s.handleLogin();
+    expect(toasts).toEqual([message]);
+    expect(close).not.toHaveBeenCalled();
+    expect(await UserService.getUserInfo()).toBeNull();
   });
 });
