@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type {
   CabinetDetailRecord,
   CabinetInfoRecord,
@@ -11,7 +11,7 @@ import { HttpUtil, type ParamMap } from "../utils/HttpUtil";
 export class CabinetService {
   /** Adds "sign" to the caller's own map, then searches. */
   static async findListByName(params: ParamMap): Promise<ResponseEnvelope<PagedList<CabinetRecord>> | null> {
-    params["sign"] = Settings.sign;
+    params["sign"] = RuntimeConfig.env.sign;
     return HttpUtil.get<PagedList<CabinetRecord>>("/cabinet/findListByName", params);
   }
 

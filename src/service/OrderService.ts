@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type {
   BatteryDetailRecord,
   ChargeTemplateRecord,
@@ -42,7 +42,7 @@ export class OrderService {
       chargeId,
       payType,
       compIds,
-      orderChannel: Settings.orderChannel,
+      orderChannel: RuntimeConfig.env.orderChannel,
     });
   }
 
@@ -57,7 +57,7 @@ export class OrderService {
       orderNo,
       chargeId,
       compIds,
-      orderChannel: Settings.orderChannel,
+      orderChannel: RuntimeConfig.env.orderChannel,
     });
   }
 
@@ -74,7 +74,7 @@ export class OrderService {
     return HttpUtil.postForm<PayParamsRecord>("/replaceOrder/createOverdueWithholdOrder", {
       orderNo,
       payType,
-      orderChannel: Settings.orderChannel,
+      orderChannel: RuntimeConfig.env.orderChannel,
     });
   }
 
@@ -140,7 +140,7 @@ export class OrderService {
     return HttpUtil.postForm<PayParamsRecord>("/order/rechargeAmount", {
       amount,
       payType: 6,
-      orderChannel: Settings.orderChannel,
+      orderChannel: RuntimeConfig.env.orderChannel,
     });
   }
 

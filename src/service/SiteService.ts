@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type {
   ChargeTemplateRecord,
   PagedList,
@@ -11,7 +11,7 @@ import { HttpUtil, type ParamMap } from "../utils/HttpUtil";
 export class SiteService {
   /** Adds "sign" and sets "distance" to 10 in the caller's own map, then searches. */
   static async findListByName(params: ParamMap): Promise<ResponseEnvelope<PagedList<SiteRecord>> | null> {
-    params["sign"] = Settings.sign;
+    params["sign"] = RuntimeConfig.env.sign;
     params["distance"] = 10;
     return HttpUtil.get<PagedList<SiteRecord>>("/site/findListByName", params);
   }

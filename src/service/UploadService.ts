@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { IdCardScanRecord, ResponseEnvelope } from "../model/records";
 import { ImagePicker } from "../platform/imagepicker";
 import { HttpUtil } from "../utils/HttpUtil";
@@ -29,7 +29,7 @@ export class UploadService {
       "/WeChatController/uploadIdCard?isFront=" +
       (isFront ? "true" : "false") +
       "&sign=" +
-      encodeURIComponent(Settings.sign);
+      encodeURIComponent(RuntimeConfig.env.sign);
     return HttpUtil.postFormData<IdCardScanRecord>(url, form);
   }
 }

@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { AuthRecord, MoneyRecord, ResponseEnvelope, UserDetailRecord } from "../model/records";
 import { HttpUtil } from "../utils/HttpUtil";
 import { LocalStorage } from "../utils/LocalStorage";
@@ -49,7 +49,7 @@ export class UserService {
   // Requests
 
   static async sendMessage(phone: string): Promise<ResponseEnvelope | null> {
-    return HttpUtil.get("/common/sendMessage", { phone, sign: Settings.sign });
+    return HttpUtil.get("/common/sendMessage", { phone, sign: RuntimeConfig.env.sign });
   }
 
   static async appLogin(
@@ -63,7 +63,7 @@ export class UserService {
       bindSite: true,
       smsCode,
       type: 2,
-      sign: Settings.sign,
+      sign: RuntimeConfig.env.sign,
     });
   }
 
@@ -132,6 +132,6 @@ export class UserService {
   }
 
   static async setPushOpenId(openId: string): Promise<ResponseEnvelope | null> {
-    return HttpUtil.postForm("/WeChatController/setPushOpenId", { openId, sign: Settings.sign });
+    return HttpUtil.postForm("/WeChatController/setPushOpenId", { openId, sign: RuntimeConfig.env.sign });
   }
 }

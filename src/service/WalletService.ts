@@ -1,4 +1,4 @@
-import { Settings } from "../config/settings";
+import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { PayParamsRecord, ResponseEnvelope } from "../model/records";
 import { HttpUtil } from "../utils/HttpUtil";
 
@@ -8,7 +8,7 @@ export class WalletService {
     return HttpUtil.postForm<PayParamsRecord>("/ThawAmountController/recharge", {
       amount,
       type: 6,
-      orderChannel: Settings.orderChannel,
+      orderChannel: RuntimeConfig.env.orderChannel,
     });
   }
 }
