@@ -108,13 +108,11 @@ describe("ID-card picture slot", () => {
     vi.spyOn(ImagePicker, "pickImage").mockResolvedValue({ path: "picked/1/a.jpg", name: "a.jpg" });
     const loading = vi.spyOn(System, "showLoading").mockImplementation(() => {});
     const hide = vi.spyOn(System, "hideLoading").mockImplementation(() => {});
-    const upload = vi
-      .spyOn(UploadService, "uploadIdCard")
-      .mockResolvedValue({
-        code: 0,
-        message: "",
-        data: { realName: "张三", identityCode: "110", url: "u1" },
-      });
+    const upload = vi.spyOn(UploadService, "uploadIdCard").mockResolvedValue({
+      code: 0,
+      message: "",
+      data: { realName: "张三", identityCode: "110", url: "u1" },
+    });
     const done = vi.fn();
     await pickAndUploadIdCard("camera", false, done);
     expect(loading).toHaveBeenCalledWith({ title: "上传中..." });
