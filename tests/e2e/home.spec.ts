@@ -64,9 +64,18 @@ test("the drawer while logged out asks for a login before the login rows and ope
   await expect(question).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "我的钱包" })).toHaveCount(0);
 
+  await drawer(page).getByText("操作指引").click();
+  await expect(page.getByRole("heading", { name: "操作指引" })).toBeVisible();
+  const guide = page.getByRole("img", { name: "操作指引" });
+  await expect.poll(() => guide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "操作指引" })).toHaveCount(0);
+
   await drawer(page).getByText("关于我们").click();
   await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
-  await expect(page.getByTestId("about-version")).not.toHaveText("");
+  // The web build reports the package's version.
+  const pkg = (await import("../../package.json", { with: { type: "json" } })).default as { version: string };
+  await expect(page.getByTestId("about-version")).toHaveText(pkg.version);
   await expect(question).toHaveCount(0);
 });
 
