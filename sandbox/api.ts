@@ -567,7 +567,9 @@ export const endpoints: Record<string, Endpoint> = {
       return { orderNo: o.orderNo, amount: total / 100 };
     }
     return payParams(x, r, total, `租电支付-${t.name}`, () => {
-      if (!currentOrder(r)) create(Date.now());
+      // Paid twice for one rental: the second payment goes back.
+      if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
+      else create(Date.now());
     });
   }),
   "/replaceOrder/renewalsReplaceOrderInfo": F(true, (x) => {
@@ -816,8 +818,9 @@ export const endpoints: Record<string, Endpoint> = {
     const txnNo = x.p.text("txnNo", 32);
     if (o.legacyTxnNos.includes(txnNo)) return null;
     const prepared = prepareOperation(x, "exchange");
+    await legacyOperation(x, prepared.r, prepared.o, "exchange", prepared.cabinetNo);
     o.legacyTxnNos.push(txnNo);
-    return legacyOperation(x, prepared.r, prepared.o, "exchange", prepared.cabinetNo);
+    return null;
   }),
   "/DeviceChange/rollbackBattery": F(true, async (x) => {
     const { r, o, cabinetNo } = prepareOperation(x, "rollback");

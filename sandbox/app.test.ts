@@ -456,3 +456,76 @@ describe("controls", () => {
     expect((await s.call("/version/checkVersion", q)).body.data).toBeNull();
   });
 });
+
+describe("real name and legacy retries", () => {
+  async function withUploads() {
+    const s = sandboxClient();
+    const token = await s.login("13900002468");
+    const up = async (isFront: boolean, file: Blob) =>
+      s.call(`/WeChatController/uploadIdCard?isFront=${isFront}&sign=${SIGN}`, { token, form: { file } });
+    return { s, token, up };
+  }
+
+  it("refuses an upload that is not a picture", async () => {
+    const { up } = await withUploads();
+    const res = await up(true, new Blob(["%PDF-1.4 not a photo"], { type: "image/jpeg" }));
+    expect(res.body).toEqual({ code: 1, message: "请上传身份证图片", data: null });
+  });
+
+  it.each([
+    ["a wrong check digit", { idCard: "110105194912310021" }, "身份证号码格式不正确"],
+    [
+      "a picture that was never uploaded",
+      { idBack: "http://127.0.0.1/uploads/" + "0".repeat(32) + ".png" },
+      "请重新上传身份证照片",
+    ],
+    ["a missing name", { username: null }, "缺少参数：username"],
+  ])("refuses a request with %s", async (_name, change, message) => {
+    const { s, token, up } = await withUploads();
+    const f = (await up(true, PNG)).body.data as Rec;
+    const b = (await up(false, PNG)).body.data as Rec;
+    const json = {
+      username: f.realName,
+      idCard: f.identityCode,
+      idFront: f.url,
+      idBack: b.url,
+      identityExpiry: b.identityExpiry,
+    };
+    const res = await s.call("/WeChatController/realNameAuto", { token, json: { ...json, ...change } });
+    expect(res.body).toEqual({ code: 1, message, data: null });
+    expect(((await s.call("/WeChatController/DetailWeChat", { token })).body.data as Rec).applyState).toBe(0);
+  });
+
+  it("lets a failed legacy swap be retried with the same txnNo", async () => {
+    const s = sandboxClient();
+    const phone = "13900001357";
+    const token = await s.login(phone);
+    await s.control("rider", { phone, deposit: 300 });
+    await s.control("order", { phone, templateNo: "T1001", state: 3 });
+    await s.control("protocol", { on: false });
+    const orderNo = String(
+      ((await s.call("/order/DetailOrderByUser", { token })).body.data as Rec[])[0]?.orderNo,
+    );
+    const form = { orderNo, cabinetNo: "5710000004", txnNo: "1767000000001" };
+    await s.control("cabinet", { number: "5710000004", state: "fail" });
+    expect((await s.call("/DeviceChange/exchangeBattery", { token, form })).body.message).toBe(
+      "柜门打开失败，请联系客服处理",
+    );
+    await s.control("cabinet", { number: "5710000004", state: "normal" });
+    expect((await s.call("/DeviceChange/exchangeBattery", { token, form })).body.code).toBe(0);
+    const swaps = (await s.call("/DeviceChange/userRecord", { token, form: { page: 1, size: 20 } })).body
+      .data as Rec;
+    expect(swaps.list).toHaveLength(1);
+  });
+
+  it("logs the SMS-exempt phone in with its fixed code and no SMS", async () => {
+    const s = sandboxClient();
+    const q = { cabinetNo: "", mobile: "18800000000", bindSite: true, type: 2, sign: SIGN };
+    expect((await s.call("/WeChatController/appLogin", { query: { ...q, smsCode: "1234" } })).body.code).toBe(
+      1,
+    );
+    const ok = await s.call("/WeChatController/appLogin", { query: { ...q, smsCode: "8888" } });
+    expect(ok.body.code).toBe(0);
+    expect(s.logs).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 // Stand-in back end: the rider API, the map web service, tiles, documents, pictures and test controls.
 import { randomBytes } from "node:crypto";
 import { Hono, type Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { bicycling, regeo } from "./amap";
 import { type Ctx, endpoints } from "./api";
 import { AGREEMENTS, pdf, picture, tile } from "./assets";
@@ -64,6 +65,10 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
 
   installControls(app, world, options, log);
 
+  app.use(
+    "/battery_wechat/*",
+    bodyLimit({ maxSize: 12 * 1024 * 1024, onError: (c) => c.json(envelope(1, "上传内容过大", null), 413) }),
+  );
   app.all("/battery_wechat/*", async (c) => {
     const raw = new URL(c.req.url).pathname.slice(API_PREFIX.length - 1);
     const path = `/${raw.replace(/^\/+/, "")}`;
