@@ -82,7 +82,17 @@ function webWatcher(): Watcher {
     start(option, onRaw) {
       if (typeof navigator === "undefined" || !navigator.geolocation) return;
       id = navigator.geolocation.watchPosition(
-        (p) => onRaw({ ...p.coords, timestamp: p.timestamp }),
+        // The browser's coordinates are getters, which a spread would not copy.
+        (p) =>
+          onRaw({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            altitude: p.coords.altitude,
+            speed: p.coords.speed,
+            heading: p.coords.heading,
+            timestamp: p.timestamp,
+          }),
         (e) => console.log("location error " + e.message),
         {
           enableHighAccuracy: option.locationMode !== "batterySaving",
