@@ -123,7 +123,7 @@ class WebQrReader implements QrReader {
         if (timer !== null) clearTimeout(timer);
         timer = null;
         for (const t of stream.getTracks()) t.stop();
-        video.srcObject = null;
+        if (video.srcObject === stream) video.srcObject = null;
       },
     };
   }
