@@ -161,6 +161,12 @@ test("a renting rider sees the battery card and a blinking charge card at 25 %",
   await expect(soc).toHaveClass(/alarm/);
   await expect(soc).toHaveClass(/normal/);
 
+  // No overdue fee: the renewal packages open.
+  await card.getByRole("button", { name: "立即续租" }).click();
+  await expect(page.getByRole("heading", { name: "电池续租" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "电池续租" })).toHaveCount(0);
+
   await card.getByRole("button", { name: "电池详情" }).click();
   await expect(page.getByRole("heading", { name: "电池详情" })).toBeVisible();
 });

@@ -1,9 +1,13 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BatteryDetailRecord, SelectionRecord } from "../../model/records";
 import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
 import { OrderUtil } from "../../utils/order_util";
 import { System } from "../../utils/System";
+import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
+import { KivCabinetInfoPage } from "../cabinet_info";
+import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {
@@ -92,6 +96,42 @@ describe("battery card", () => {
   });
 });
 
+describe("battery card links", () => {
+  const record: BatteryDetailRecord = {
+    batteryId: "QT0048030A",
+    soc: 60,
+    orderNo: "R77",
+    siteEndTime: "2027-01-01",
+  };
+
+  it.each([
+    ["renews when the overdue check lets it", true, 1],
+    ["stops when a fee is due or no answer came", false, 0],
+  ])("立即续租 %s", async (_c, allowed, pushes) => {
+    const check = vi.spyOn(OverdueWithholdHandle, "overdueCheck").mockResolvedValue(allowed);
+    const push = vi.spyOn(System, "navigateTo").mockResolvedValue();
+    renderFooter(record);
+    fireEvent.click(screen.getByRole("button", { name: "立即续租" }));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledWith(expect.anything(), "R77"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(push).toHaveBeenCalledTimes(pushes);
+    if (pushes) {
+      const screenEl = push.mock.calls[0]![0] as ReactElement<{ order: BatteryDetailRecord }>;
+      expect(screenEl.type).toBe(KivBatterySelectReletPage);
+      expect(screenEl.props.order).toBe(record);
+    }
+  });
+
+  it("电池详情 opens the battery screen with the battery number", () => {
+    const push = vi.spyOn(System, "navigateTo").mockResolvedValue();
+    renderFooter(record);
+    fireEvent.click(screen.getByRole("button", { name: "电池详情" }));
+    const screenEl = push.mock.calls[0]![0] as ReactElement<{ batteryId: string }>;
+    expect(screenEl.type).toBe(KivBatteryDetailPage);
+    expect(screenEl.props.batteryId).toBe("QT0048030A");
+  });
+});
+
 describe("selection panels", () => {
   const group: SelectionRecord = {
     type: 1,
@@ -131,6 +171,15 @@ describe("selection panels", () => {
     const pictures = Array.from(panel.querySelectorAll("img")).map((i) => i.getAttribute("src"));
     expect(pictures.filter((src) => src?.startsWith("/p/"))).toEqual(["/p/1.png", "/p/2.png", "/p/3.png"]);
     expect(within(panel).getByText("一键导航（骑行距离1.523KM）")).toBeTruthy();
+  });
+
+  it("查看详情 >> opens the cabinet for viewing only", () => {
+    const push = vi.spyOn(System, "navigateTo").mockResolvedValue();
+    render(<>{IndexWidgets.buildSelectCabinet(group)}</>);
+    fireEvent.click(screen.getAllByRole("button", { name: "查看详情 >>" })[0]!);
+    const screenEl = push.mock.calls[0]![0] as ReactElement<{ number: string; orderNo: string }>;
+    expect(screenEl.type).toBe(KivCabinetInfoPage);
+    expect(screenEl.props).toEqual({ number: "CAB001", orderNo: "" });
   });
 
   it("预约换电 reserves at that cabinet's number", () => {
