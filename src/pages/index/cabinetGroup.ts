@@ -45,6 +45,17 @@ export function groupCabinetsLiteral(list: CabinetRecord[]): CabinetRecord[] {
 // axis every record within the limit lies in the record's own cell or the neighbour on its nearer side.
 const CELL = 120 / 6378137;
 
+/** Inserts `v` into the ascending buffer of `count` values; gives the new count. */
+function insert(buf: Int32Array, count: number, v: number): number {
+  let k = count;
+  while (k > 0 && buf[k - 1]! > v) {
+    buf[k] = buf[k - 1]!;
+    k--;
+  }
+  buf[k] = v;
+  return count + 1;
+}
+
 /** Small binary min-heap of indices. */
 class MinHeap {
   private a: number[] = [];
@@ -103,10 +114,8 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
   const valid = new Uint8Array(n);
   let minX = Infinity,
     minY = Infinity,
-    minZ = Infinity,
     maxX = -Infinity,
-    maxY = -Infinity,
-    maxZ = -Infinity;
+    maxY = -Infinity;
   for (let k = 0; k < n; k++) {
     const r = list[k]!;
     lat[k] = Number(r.latitude);
@@ -129,70 +138,85 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
     cz[k] = z;
     if (x < minX) minX = x;
     if (y < minY) minY = y;
-    if (z < minZ) minZ = z;
     if (x > maxX) maxX = x;
     if (y > maxY) maxY = y;
-    if (z > maxZ) maxZ = z;
   }
-  // Cells keyed by one small integer when the list spans a city or so, else by text.
+  // Records by column of cells (x, y), in list order: a dense table when the list spans a city or
+  // so, else a map keyed by text. A column's records are then told apart by their z cell.
   const sy = maxY - minY + 3;
-  const sz = maxZ - minZ + 3;
-  const small = (maxX - minX + 3) * sy * sz < 2 ** 30;
-  const numCells = new Map<number, number[]>();
-  const textCells = new Map<string, number[]>();
-  const cellAt = (x: number, y: number, z: number): number[] | undefined =>
-    small
-      ? numCells.get(((x - minX + 1) * sy + (y - minY + 1)) * sz + (z - minZ + 1))
-      : textCells.get(x + "," + y + "," + z);
-  for (let k = 0; k < n; k++) {
-    if (!valid[k]) continue;
-    const cell = cellAt(cx[k]!, cy[k]!, cz[k]!);
-    if (cell) cell.push(k);
-    else if (small)
-      numCells.set(((cx[k]! - minX + 1) * sy + (cy[k]! - minY + 1)) * sz + (cz[k]! - minZ + 1), [k]);
-    else textCells.set(cx[k] + "," + cy[k] + "," + cz[k], [k]);
+  const columns = (maxX - minX + 3) * sy;
+  const dense = columns <= Math.max(1 << 16, 16 * n);
+  const start = new Int32Array(dense ? columns + 1 : 0);
+  const order = new Int32Array(dense ? n : 0);
+  const sparse = new Map<string, number[]>();
+  const col = (x: number, y: number): number => (x - minX + 1) * sy + (y - minY + 1);
+  if (dense) {
+    for (let k = 0; k < n; k++) if (valid[k]) start[col(cx[k]!, cy[k]!) + 1]!++;
+    for (let c = 0; c < columns; c++) start[c + 1]! += start[c]!;
+    const fill = start.slice(0, columns);
+    for (let k = 0; k < n; k++) if (valid[k]) order[fill[col(cx[k]!, cy[k]!)]!++] = k;
+  } else {
+    for (let k = 0; k < n; k++) {
+      if (!valid[k]) continue;
+      const key = cx[k] + "," + cy[k];
+      const list = sparse.get(key);
+      if (list) list.push(k);
+      else sparse.set(key, [k]);
+    }
   }
 
   // Indices of records grouped so far that may still stop a scan (grouped before the call included).
   const grouped = new MinHeap();
   for (let k = 0; k < n; k++) if (list[k]!.isCalc === true) grouped.push(k);
 
-  const candidates: number[] = [];
-  const members: number[] = [];
+  // Candidates of one scan, kept in ascending order.
+  const candidates = new Int32Array(n);
+  const members = new Int32Array(n);
   for (let i = 0; i < n; i++) {
     while (grouped.size > 0 && grouped.peek() < i) grouped.pop();
     const stop = grouped.size > 0 ? grouped.peek() : n;
     if (stop === i) continue; // L[i] itself is grouped: empty group
     // A record whose position is not a number is at no distance below 50 from anything.
     if (!valid[i]) continue;
-    candidates.length = 0;
+    let count = 0;
     const x = cx[i]!,
       y = cy[i]!,
       z = cz[i]!;
     const ox = nx[i]!,
       oy = ny[i]!,
       oz = nz[i]!;
+    const z2 = z + oz;
     for (let dx = 0; dx <= 1; dx++) {
       for (let dy = 0; dy <= 1; dy++) {
-        for (let dz = 0; dz <= 1; dz++) {
-          const cell = cellAt(x + dx * ox, y + dy * oy, z + dz * oz);
+        const qx = x + dx * ox;
+        const qy = y + dy * oy;
+        if (dense) {
+          const c = col(qx, qy);
+          for (let t = start[c]!, end = start[c + 1]!; t < end; t++) {
+            const j = order[t]!;
+            if (j >= i && j < stop && (cz[j] === z || cz[j] === z2)) count = insert(candidates, count, j);
+          }
+        } else {
+          const cell = sparse.get(qx + "," + qy);
           if (!cell) continue;
-          for (const j of cell) if (j >= i && j < stop) candidates.push(j);
+          for (const j of cell)
+            if (j >= i && j < stop && (cz[j] === z || cz[j] === z2)) count = insert(candidates, count, j);
         }
       }
     }
-    if (candidates.length > 1) candidates.sort((p, q) => p - q);
-    members.length = 0;
+    let size = 0;
     let total = 0;
     const latI = lat[i]!,
       lngI = lng[i]!;
-    for (const j of candidates) {
+    for (let t = 0; t < count; t++) {
+      const j = candidates[t]!;
       if (geoDistance(lat[j]!, lng[j]!, latI, lngI) < LIMIT_M) {
-        members.push(j);
+        members[size++] = j;
         total += availableOf(list[j]!);
       }
     }
-    for (const j of members) {
+    for (let t = 0; t < size; t++) {
+      const j = members[t]!;
       const m = list[j]!;
       m.isCalc = true;
       m.totalAvailable = total;
