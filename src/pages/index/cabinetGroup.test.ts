@@ -99,6 +99,18 @@ describe("indexed grouping equals the literal scan", () => {
     }
   });
 
+  it("on a list spanning two far cities", () => {
+    const list = [
+      ...seededCabinets(300, 5),
+      ...seededCabinets(300, 6, { latitude: 39.9, longitude: 116.4 }),
+    ].map((r, i) => ({ ...r, id: i }));
+    const a = structuredClone(list);
+    const b = structuredClone(list);
+    groupCabinetsLiteral(a);
+    groupCabinets(b);
+    expect(snapshot(b)).toEqual(snapshot(a));
+  });
+
   it("near the poles and the date line, where degrees of longitude shrink or wrap", () => {
     const rnd = seededRandom(99);
     const list: CabinetRecord[] = [];
