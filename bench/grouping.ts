@@ -54,7 +54,9 @@ export function runGroupingBench(sizes = [500, 2000, 9999]): boolean {
         (same ? "  yes" : "  NO").padStart(11),
     );
   }
-  console.log("(groups = cabinets in a group of two or more; lists are nearest first, as the back end answers)");
+  console.log(
+    "(groups = cabinets in a group of two or more; lists are nearest first, as the back end answers)",
+  );
   return allSame;
 }
 
