@@ -77,6 +77,19 @@ test("the drawer while logged out asks for a login before the login rows and ope
   const pkg = (await import("../../package.json", { with: { type: "json" } })).default as { version: string };
   await expect(page.getByTestId("about-version")).toHaveText(pkg.version);
   await expect(question).toHaveCount(0);
+
+  // Back from a screen opened in the drawer comes back to the drawer; a tap beside it closes it.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(drawer(page)).toBeVisible();
+  const barrier = (await page.getByTestId("drawer-barrier").boundingBox())!;
+  await page.mouse.click(barrier.x + barrier.width - 10, barrier.y + 300);
+  await expect(drawer(page)).toHaveCount(0);
+  // The back key closes the drawer too and leaves the home screen.
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await expect(drawer(page)).toBeVisible();
+  await page.goBack();
+  await expect(drawer(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "扫码换电" })).toBeVisible();
 });
 
 test("logging in from the drawer reloads the cabinet layer and the drawer turns to 退出登录", async ({

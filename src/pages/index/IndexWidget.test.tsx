@@ -14,6 +14,7 @@ import { ScaffoldKey } from "./ScaffoldKey";
 afterEach(() => {
   cleanup();
   System.overlay.dismiss();
+  System.navigatorKey.currentState.clear();
 });
 
 const notices: NoticeRecord[] = [

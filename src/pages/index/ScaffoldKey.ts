@@ -1,14 +1,38 @@
-/** Handle on the home scaffold, through which the overlay opens the side drawer. */
+import type { ReactNode } from "react";
+import { Route } from "../../utils/Navigator";
+import { System } from "../../utils/System";
+
+/**
+ * Handle on the home scaffold, through which the overlay opens the side drawer. The open drawer
+ * is a transparent route, so the back key and `System.navigateBack()` close it and screens
+ * opened from it come back to it.
+ */
 export class ScaffoldKey {
   drawerOpen = false;
+  private route: Route | null = null;
   private listeners = new Set<() => void>();
 
+  constructor(private readonly buildDrawer: (close: () => void) => ReactNode = () => null) {}
+
   openDrawer(): void {
+    if (this.route !== null) return;
+    const route = new Route(
+      this.buildDrawer(() => this.closeDrawer()),
+      { kind: "transparent", name: "drawer" },
+    );
+    this.route = route;
     this.set(true);
+    void System.navigatorKey.currentState.push(route).then(() => {
+      if (this.route !== route) return;
+      this.route = null;
+      this.set(false);
+    });
   }
 
   closeDrawer(): void {
-    this.set(false);
+    const route = this.route;
+    if (route === null) return;
+    route.navigator?.removeRoute(route);
   }
 
   private set(open: boolean): void {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { System } from "../../utils/System";
 import { Common } from "../../widget/Common";
 import { DrawerPerson } from "../../widget/DrawerPerson";
@@ -14,11 +14,24 @@ export class _KivIndexPageState {
   }
 }
 
+/** The open side drawer over a barrier that closes it. */
+function DrawerLayer({ onClose }: { onClose: () => void }) {
+  return (
+    <div className={styles.drawerLayer}>
+      <div className={styles.barrier} data-testid="drawer-barrier" onClick={onClose} />
+      <div className={styles.drawer}>
+        <DrawerPerson />
+      </div>
+    </div>
+  );
+}
+
 /** The home screen: the map, the overlay above it and the side drawer. */
 export function KivIndexPage() {
   const [state] = useState(() => new _KivIndexPageState());
-  const [scaffoldKey] = useState(() => new ScaffoldKey());
-  const drawerOpen = useSyncExternalStore(scaffoldKey.subscribe, scaffoldKey.isOpen, scaffoldKey.isOpen);
+  const [scaffoldKey] = useState(() => new ScaffoldKey((close) => <DrawerLayer onClose={close} />));
+  // The drawer goes with the home screen.
+  useEffect(() => () => scaffoldKey.closeDrawer(), [scaffoldKey]);
   const size: ScreenSize = { width: System.screenWidth, height: System.screenHeight };
   return (
     <div className={styles.scaffold}>
@@ -27,18 +40,6 @@ export function KivIndexPage() {
         {state.generateMap(size)}
         <IndexWidget size={size} scaffoldKey={scaffoldKey} />
       </div>
-      {drawerOpen && (
-        <div className={styles.drawerLayer}>
-          <div
-            className={styles.barrier}
-            data-testid="drawer-barrier"
-            onClick={() => scaffoldKey.closeDrawer()}
-          />
-          <div className={styles.drawer}>
-            <DrawerPerson />
-          </div>
-        </div>
-      )}
     </div>
   );
 }
