@@ -203,7 +203,11 @@ export function MapView(props: MapViewProps) {
       reportedTileError = true;
     });
 
-    map.on("load", () => {
+    // On the style, not on "load": "load" waits for the tiles, which may be out of reach. The style
+    // is built again after a lost graphics context, and with it every source, layer and image.
+    let created = false;
+    map.on("style.load", () => {
+      if (map.getSource(ROUTE_SOURCE)) return;
       map.addSource(ROUTE_SOURCE, { type: "geojson", data: emptyCollection() });
       map.addLayer({
         id: ROUTE_SOURCE,
@@ -226,8 +230,13 @@ export function MapView(props: MapViewProps) {
           },
         });
       }
+      shownLayers.clear();
+      shownLines.current = null;
+      icons.current = new IconRegistry(map);
       readyRef.current = true;
       syncRef.current();
+      if (created) return;
+      created = true;
       propsRef.current.onMapCreated?.({
         moveCamera(position, durationMs) {
           map.easeTo({
