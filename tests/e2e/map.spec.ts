@@ -121,3 +121,11 @@ test("a camera move reloads the layers around the new centre", async ({ page }) 
   expect(loads.at(-1)!.lon).toBeGreaterThan(centre.lng);
   await expect.poll(() => hook(page, (h) => h.layerSize("cabinet"))).toBeGreaterThan(0);
 });
+
+test("without a reachable tile server the map still shows its markers", async ({ page }) => {
+  await page.route("**/tiles/**", (route) => route.abort("connectionrefused"));
+  await openMap(page);
+  const m = await markerInView(page, "cabinet");
+  await page.mouse.click(m.x, m.y - 12);
+  await expect(page.getByTestId("cabinet-panel")).toBeVisible();
+});
