@@ -6,6 +6,7 @@ import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { Settings } from "../config/settings";
 import { assetUrl } from "./assets";
+import { nearestPin, type PinHit } from "./mapPick";
 
 setWorkerUrl(workerUrl);
 
@@ -267,18 +268,14 @@ export function MapView(props: MapViewProps) {
         [e.point.x + 2, e.point.y + 2],
       ];
       const hits = interactive.length ? map.queryRenderedFeatures(box, { layers: interactive }) : [];
-      let best: MapMarker | null = null;
-      let bestD = Infinity;
+      const pins: PinHit<MapMarker>[] = [];
       for (const f of hits) {
         const marker = layers.current.get(f.layer.id)?.byId.get(String(f.properties?.id));
-        if (!marker?.onTap) continue;
+        if (!marker) continue;
         const pt = map.project([marker.position.longitude, marker.position.latitude]);
-        const d = Math.hypot(pt.x - e.point.x, pt.y - e.point.y);
-        if (d < bestD) {
-          bestD = d;
-          best = marker;
-        }
+        pins.push({ pin: marker, x: pt.x, y: pt.y, tappable: !!marker.onTap });
       }
+      const best = nearestPin(pins, e.point.x, e.point.y);
       if (best?.onTap) best.onTap();
       else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
     });
