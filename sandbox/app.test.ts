@@ -141,7 +141,7 @@ describe("rider journey over HTTP", () => {
     current = (await s.call("/order/DetailOrderByUser", { token })).body.data as Rec[];
     const first = String(current[0]?.batteryId);
     expect(current[0]?.state).toBe(3);
-    expect(first).toMatch(/^BT\d{6}.{16}$/);
+    expect(first).toMatch(/^BT.\d{6}.{15}$/);
     const endAfterTake = String(current[0]?.siteEndTime);
     expect(endAfterTake).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 

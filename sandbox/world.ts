@@ -409,7 +409,7 @@ function offset(lat: number, lng: number, northM: number, eastM: number): [numbe
 
 export function batteryNumber(modle: string, seq: number): string {
   const m = modelInfo(modle);
-  return `BT${m.volt}${m.cap}QT26${String(seq).padStart(12, "0")}`;
+  return `BTQ${m.volt}${m.cap}T26${String(seq).padStart(12, "0")}`;
 }
 
 export function newBattery(
