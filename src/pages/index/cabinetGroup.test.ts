@@ -53,6 +53,12 @@ describe.each<[string, Grouping]>([
     expect(list[1]!.isCalc).toBeUndefined();
   });
 
+  it("passes over entries that are no records", () => {
+    const list = [cab(1, 30, 120, 1), null, cab(3, 30.0001, 120, 2)] as CabinetRecord[];
+    group(list);
+    expect(list.map((r) => r?.totalAvailable)).toEqual([3, undefined, 3]);
+  });
+
   it("handles an empty list", () => {
     expect(group([])).toEqual([]);
   });

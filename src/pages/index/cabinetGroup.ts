@@ -12,6 +12,12 @@ function availableOf(r: CabinetRecord): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// An entry that is not a record (null in an answer's list) has no position and is never grouped.
+const NONE: CabinetRecord = {};
+function rec(r: CabinetRecord | null | undefined): CabinetRecord {
+  return r !== null && typeof r === "object" ? r : NONE;
+}
+
 function distance(a: CabinetRecord, b: CabinetRecord): number {
   return geoDistance(Number(a.latitude), Number(a.longitude), Number(b.latitude), Number(b.longitude));
 }
@@ -29,10 +35,10 @@ function finish(members: CabinetRecord[]): void {
 export function groupCabinetsLiteral(list: CabinetRecord[]): CabinetRecord[] {
   const n = list.length;
   for (let i = 0; i < n; i++) {
-    const li = list[i]!;
+    const li = rec(list[i]);
     const group: CabinetRecord[] = [];
     for (let j = i; j < n; j++) {
-      const lj = list[j]!;
+      const lj = rec(list[j]);
       if (lj.isCalc === true) break;
       if (distance(lj, li) < LIMIT_M) group.push(lj);
     }
@@ -117,7 +123,7 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
     maxX = -Infinity,
     maxY = -Infinity;
   for (let k = 0; k < n; k++) {
-    const r = list[k]!;
+    const r = rec(list[k]);
     lat[k] = Number(r.latitude);
     lng[k] = Number(r.longitude);
     const phi = rad(lat[k]!);
@@ -167,7 +173,7 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
 
   // Indices of records grouped so far that may still stop a scan (grouped before the call included).
   const grouped = new MinHeap();
-  for (let k = 0; k < n; k++) if (list[k]!.isCalc === true) grouped.push(k);
+  for (let k = 0; k < n; k++) if (rec(list[k]).isCalc === true) grouped.push(k);
 
   // Candidates of one scan, kept in ascending order.
   const candidates = new Int32Array(n);
