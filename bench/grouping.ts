@@ -57,6 +57,7 @@ export function runGroupingBench(sizes = [500, 2000, 9999]): boolean {
   console.log(
     "(groups = cabinets in a group of two or more; lists are nearest first, as the back end answers)",
   );
+  console.log("goal: indexed at least 50x faster than the literal scan at 9,999, with identical groups");
   return allSame;
 }
 
