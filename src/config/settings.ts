@@ -43,8 +43,8 @@ export const Settings = {
   tileUrl: setting("VITE_TILE_URL", originOf("/tiles/{z}/{x}/{y}.png")),
   /** Operation guide picture on the operator's object storage. */
   operateGuideUrl: setting("VITE_OPERATE_GUIDE_URL", originOf("/images1/1638952382096.png")),
-  /** App-link prefix carried by cabinet QR codes. */
-  appLinkPrefix: setting("VITE_APP_LINK_PREFIX", "https://app.quelto.example/cabinet?deviceNo="),
+  /** App-link prefix of cabinet QR codes (scheme and host of the API host, then "/app"). */
+  appLinkPrefix: setting("VITE_APP_LINK_PREFIX", "https://app.quelto.example/app"),
   /** Phone number that logs in without an SMS code. */
   smsExemptPhone: setting("VITE_SMS_EXEMPT_PHONE", "18800000000"),
 } as const;

@@ -6,7 +6,7 @@ import { fillLogin, launchWithCamera, loginScreen, openLogin, resetSandbox } fro
 
 /** A cabinet of the stand-in's world. */
 const CABINET = "5710000001";
-const LINK = `${Settings.appLinkPrefix}${CABINET}&sn=QT-7&v=2`;
+const LINK = `${Settings.appLinkPrefix}/cabinet?deviceNo=${CABINET}&sn=QT-7&v=2`;
 
 const cabinetField = (page: Page) =>
   loginScreen(page).getByPlaceholder("换电柜编号（首次登陆扫描换电柜获取）");
@@ -75,7 +75,7 @@ test("a picture from the album is decoded; leaving the scan screen keeps the fie
   baseURL,
 }) => {
   const picture = test.info().outputPath("cabinet.png");
-  writeFileSync(picture, await qrPng(`${Settings.appLinkPrefix}88001&x=1`));
+  writeFileSync(picture, await qrPng(`${Settings.appLinkPrefix}?deviceNo=88001&x=1`));
   // the fake camera shows its own test pattern, which holds no code
   const cam = await launchWithCamera(playwright.chromium, launchOptions, baseURL!, null);
   try {

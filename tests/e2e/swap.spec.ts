@@ -11,7 +11,7 @@ import { writeQrVideo } from "../../scripts/make-qr-video";
 import { launchWithCamera, resetSandbox, type CameraBrowser } from "./helpers";
 
 const CABINET = "5710000001";
-const LINK = `${Settings.appLinkPrefix}${CABINET}&sn=QT-1&v=2`;
+const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
 
 async function control(
   request: APIRequestContext,
