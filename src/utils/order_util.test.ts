@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../model/records";
+import { HomeStartUp } from "../MyHomePage";
+import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { AppInfo } from "../platform/appinfo";
 import { WeChat } from "../platform/wechat";
 import { ConvertUtil } from "./ConvertUtil";
@@ -259,6 +261,29 @@ describe("the swap gate", () => {
     expect(ui.toasts).toEqual(["换电成功！"]);
   });
 
+  it("on Android continues through the WeChat answer that the home screen receives", async () => {
+    vi.mocked(AppInfo.platformName).mockReturnValue("android");
+    const back = world({ "/WeChatController/setPushOpenId": ok(null) });
+    const ui = riderView();
+    // The start-up forwards WeChat answers to the bus; the home screen listens there.
+    const unsubscribe = WeChat.onResponse(HomeStartUp.forward);
+    const home = new _IndexWidgetState();
+    EventBus.on(EventBusEvent.WX_NOTIFY, home.handleNotify);
+    try {
+      await runGate();
+    } finally {
+      EventBus.off(EventBusEvent.WX_NOTIFY, home.handleNotify);
+      unsubscribe();
+    }
+    expect(back.to("/WeChatController/setPushOpenId").map((r) => r.fields.openId)).toEqual([
+      "web-wx5f3c9a1e7b2d4086",
+    ]);
+    expect(back.to("/exchange/exchangeBattery").map((r) => r.fields)).toEqual([
+      { orderNo: "Q1001", cabinetNo: "C0001" },
+    ]);
+    expect(ui.toasts).toEqual(["换电成功！"]);
+  });
+
   it("starts nothing on a second tap while the first swap is still running", async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -417,6 +442,36 @@ describe("checkOrderState", () => {
   });
 });
 
+describe("checkOrderState without a prompt", () => {
+  it.each<[string, OrderRecord]>([
+    ["days left", order()],
+    ["time-share with nothing left", order({ chargeType: 8, chargeTime: 0, chargeNum: 0 })],
+  ])("calls back with 0 before it returns (%s)", (_name, o) => {
+    const ui = riderView();
+    const cb = vi.fn();
+    OrderUtil.checkOrderState(o, cb);
+    expect(cb.mock.calls).toEqual([[0]]);
+    expect(ui.modals).toEqual([]);
+  });
+
+  it("calls nothing before the rider answers the renewal question", async () => {
+    riderView(["cancel"]);
+    const cb = vi.fn();
+    OrderUtil.checkOrderState(order({ chargeTime: 0 }), cb);
+    expect(cb).not.toHaveBeenCalled();
+    await settle();
+    expect(cb.mock.calls).toEqual([[2]]);
+  });
+
+  it("tolerates an absent callback", async () => {
+    const ui = riderView(["confirm"]);
+    OrderUtil.checkOrderState(order());
+    OrderUtil.checkOrderState(order({ chargeTime: 0 }));
+    await settle();
+    expect(ui.modals.map((m) => m.text)).toEqual(["当前订单剩余时间不足，是否进行续费？"]);
+  });
+});
+
 describe("the reservation", () => {
   function reserve(answer: Answer, over: Record<string, Answer> = {}) {
     return scriptedBackend({
@@ -468,6 +523,15 @@ describe("the reservation", () => {
     await OrderUtil.handleOrderChangeBattery("C0009");
     expect(back.to("/cabinet/reserve")).toHaveLength(1);
     expect(ui.modals.map((m) => m.text)).toEqual(["您已成功预约换电，预约电池编号:B，电池将为您保留1分钟"]);
+  });
+
+  it("shows nothing when the reservation answer carries no reserved battery", async () => {
+    const back = reserve(ok(null));
+    const ui = riderView();
+    await OrderUtil.handleOrderChangeBattery("C0009");
+    expect(back.to("/cabinet/reserve")).toHaveLength(1);
+    expect(ui.modals).toEqual([]);
+    expect(ui.toasts).toEqual([]);
   });
 
   it("shows nothing more when the reservation is refused", async () => {

@@ -188,28 +188,38 @@ export class OrderUtil {
 
   /** Time or swaps left; calls back with the renewal answer, at once or from the prompt. */
   static checkOrderState(order: OrderRecord, callback?: (answer: RenewAnswer) => void): void {
-    void OrderUtil._askRenew(order).then((answer) => callback?.(answer));
+    const text = OrderUtil._renewQuestion(order);
+    if (text == null) callback?.(0);
+    else void OrderUtil._promptRenew(text, (answer) => callback?.(answer));
   }
 
+  /** `checkOrderState` for the gate: the answer once the prompt (if any) has closed. */
   private static async _askRenew(order: OrderRecord): Promise<RenewAnswer> {
-    if (order.chargeType === 8) return 0;
-    let text: string | null = null;
-    if (Number(order.chargeTime ?? 0) <= 0) text = "当前订单剩余时间不足，是否进行续费？";
-    else if (order.chargeType === 2 && Number(order.chargeNum ?? 0) <= 0)
-      text = "当前订单剩余次数不足，是否进行续费？";
+    const text = OrderUtil._renewQuestion(order);
     if (text == null) return 0;
     let answer: RenewAnswer = 2;
-    await System.showModal(text, {
-      cancelText: "否",
-      confirmText: "是",
-      onSuccess: () => {
-        answer = 1;
-      },
-      onCancel: () => {
-        answer = 2;
-      },
+    await OrderUtil._promptRenew(text, (a) => {
+      answer = a;
     });
     return answer;
+  }
+
+  /** The renewal question for an order whose time or swaps are used up; null when none is. */
+  private static _renewQuestion(order: OrderRecord): string | null {
+    if (order.chargeType === 8) return null;
+    if (Number(order.chargeTime ?? 0) <= 0) return "当前订单剩余时间不足，是否进行续费？";
+    if (order.chargeType === 2 && Number(order.chargeNum ?? 0) <= 0)
+      return "当前订单剩余次数不足，是否进行续费？";
+    return null;
+  }
+
+  private static _promptRenew(text: string, answer: (a: 1 | 2) => void): Promise<void> {
+    return System.showModal(text, {
+      cancelText: "否",
+      confirmText: "是",
+      onSuccess: () => answer(1),
+      onCancel: () => answer(2),
+    });
   }
 
   /** Not frozen and the deposit account covers the order. */
@@ -257,12 +267,14 @@ export class OrderUtil {
     if (!OrderUtil.checkIsTakeBattery(order)) return;
     const reserved = await OrderService.handleReserve(order.orderNo ?? "", [number]);
     if (reserved == null) return;
-    const data: ReserveRecord = reserved.data ?? {};
+    const data: unknown = reserved.data;
+    if (data == null || typeof data !== "object") return;
+    const { batteryId, batResTime } = data as ReserveRecord;
     void System.showModal(
       "您已成功预约换电，预约电池编号:" +
-        String(data.batteryId ?? "") +
+        String(batteryId ?? "") +
         "，电池将为您保留" +
-        OrderUtil.reserveMinutes(data.batResTime) +
+        OrderUtil.reserveMinutes(batResTime) +
         "分钟",
       { showCancel: false, confirmText: "确定" },
     );
