@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetInfoRecord } from "../../model/records";
 import { ConvertUtil } from "../../utils/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
+import { NavigatorState, Route } from "../../utils/Navigator";
 import { riderView, scriptedBackend, settle, type Answer } from "../../utils/swap.testkit";
 import { System } from "../../utils/System";
 import { KivCabinetInfoPage, _KivCabinetInfoPageState, pictureUrls, slotRows } from "./index";
@@ -177,6 +178,52 @@ describe("开柜取电", () => {
     ]);
     expect(ui.overlay).toEqual(["loading:取电中...", "hide", "back", "toast:取电成功！"]);
     expect(reload.mock.calls).toEqual([[""]]);
+  });
+
+  it("request-and-poll take ending after the rider left the screen closes nothing else", async () => {
+    const nav = new NavigatorState();
+    nav.push(new Route("home"));
+    const infoRoute = new Route("cabinet");
+    nav.push(infoRoute);
+    let polls = 0;
+    takeWorld({
+      "/exchange/isRunExchange": ok(true),
+      "/exchange/queryResult": () => {
+        // The rider goes back to the order screen while the cabinet works.
+        if (++polls === 1) {
+          infoRoute.pop();
+          nav.push(new Route("order"));
+          return ok({ state: "1" });
+        }
+        return ok({ state: "2" });
+      },
+    });
+    const ui = riderView();
+    const reload = vi.fn();
+    const s = new _KivCabinetInfoPageState("C0007", "Q1001");
+    s.route = infoRoute;
+    await take(s, reload);
+    expect(polls).toBe(2);
+    expect(ui.overlay).not.toContain("back");
+    expect(nav.activeRoutes.map((r) => r.element)).toEqual(["home", "order"]);
+    expect(ui.toasts).toEqual(["取电成功！"]);
+    expect(reload.mock.calls).toEqual([[""]]);
+  });
+
+  it("a take that ends with a dialog over the screen closes the screen itself", async () => {
+    const nav = new NavigatorState();
+    nav.push(new Route("home"));
+    const infoRoute = new Route("cabinet");
+    nav.push(infoRoute);
+    nav.push(new Route("notice", { kind: "dialog" }));
+    takeWorld({ "/exchange/isRunExchange": ok(true) });
+    const ui = riderView();
+    const s = new _KivCabinetInfoPageState("C0007", "Q1001");
+    s.route = infoRoute;
+    await take(s, vi.fn());
+    expect(ui.overlay).not.toContain("back");
+    expect(nav.activeRoutes.map((r) => r.element)).toEqual(["home", "notice"]);
+    expect(ui.toasts).toEqual(["取电成功！"]);
   });
 
   it("request-and-poll take: a failure shows its dialog and keeps the screen", async () => {

@@ -88,7 +88,10 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
   }
 
   private _taken(): void {
-    System.navigateBack();
+    // A take may end after the rider has left this screen; then the screen now on top stays.
+    const route = this.route;
+    if (route == null || route.isCurrent) System.navigateBack();
+    else if (route.isActive) route.pop();
     System.showToast("取电成功！");
     EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
   }
