@@ -16,7 +16,7 @@ else
   e2e_rc=1
 fi
 
-node scripts/sum-results.mjs test-results/unit.json test-results/e2e.json
+npx tsx scripts/sum-results.ts test-results/unit.json "$unit_rc" test-results/e2e.json "$e2e_rc"
 sum_rc=$?
 
 [ "$unit_rc" -eq 0 ] && [ "$e2e_rc" -eq 0 ] && [ "$sum_rc" -eq 0 ]
