@@ -39,12 +39,8 @@ export class OrderUtil {
         System.hideLoading();
         return;
       }
-      const res = await OrderService.detailOrderByUser();
-      if (res == null) return;
-      System.hideLoading();
-      const order = OrderUtil._orderForOperation(res.code, res.data);
+      const order = await OrderUtil._orderWithBattery();
       if (order == null) return;
-      if (!OrderUtil.checkIsTakeBattery(order)) return;
       const answer = await OrderUtil._askRenew(order);
       if (answer === 1) {
         if (await OverdueWithholdHandle.overdueCheck(System.getCurrentContext(), order.orderNo ?? "")) {
@@ -60,6 +56,19 @@ export class OrderUtil {
     } finally {
       if (!handedOver) OrderUtil._swapRunning = false;
     }
+  }
+
+  /**
+   * Fetches the current order and hides the overlay; gives it when it is renting and holds a
+   * battery, else null after the prompt or toast that fits.
+   */
+  private static async _orderWithBattery(): Promise<OrderRecord | null> {
+    const res = await OrderService.detailOrderByUser();
+    if (res == null) return null;
+    System.hideLoading();
+    const order = OrderUtil._orderForOperation(res.code, res.data);
+    if (order == null || !OrderUtil.checkIsTakeBattery(order)) return null;
+    return order;
   }
 
   /**
@@ -259,12 +268,8 @@ export class OrderUtil {
   /** Reserves a swap at the given cabinet for the current order. */
   static async handleOrderChangeBattery(number: string): Promise<void> {
     System.showLoading({ title: "预约换电中..." });
-    const res = await OrderService.detailOrderByUser();
-    if (res == null) return;
-    System.hideLoading();
-    const order = OrderUtil._orderForOperation(res.code, res.data);
+    const order = await OrderUtil._orderWithBattery();
     if (order == null) return;
-    if (!OrderUtil.checkIsTakeBattery(order)) return;
     const reserved = await OrderService.handleReserve(order.orderNo ?? "", [number]);
     if (reserved == null) return;
     const data: unknown = reserved.data;
