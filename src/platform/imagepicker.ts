@@ -47,7 +47,8 @@ async function recompress(file: File, quality: number): Promise<Blob> {
   }
 }
 
-function pickOnWeb(source: ImageSource): Promise<File | null> {
+/** The browser's file chooser for one picture (the camera when `source` is "camera"); null when cancelled. */
+export function pickFileOnWeb(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
@@ -92,7 +93,7 @@ export class ImagePicker {
     { imageQuality = 100 }: { imageQuality?: number } = {},
   ): Promise<PickedImage | null> {
     if (Capacitor.isNativePlatform()) return pickNative(source, imageQuality);
-    const file = await pickOnWeb(source);
+    const file = await pickFileOnWeb(source);
     if (!file) return null;
     return remember(await recompress(file, imageQuality), file.name);
   }

@@ -2,6 +2,7 @@
 // getUserMedia and decodes them with the zxing reader whose .wasm is served with the app.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { pickFileOnWeb } from "./imagepicker";
 
 /** A running camera scan. */
 export interface QrScanSession {
@@ -129,23 +130,7 @@ class WebQrReader implements QrReader {
   }
 
   pickImage(): Promise<Blob | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = "image/*";
-      input.style.display = "none";
-      let done = false;
-      const finish = (file: Blob | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-      input.addEventListener("cancel", () => finish(null));
-      document.body.appendChild(input);
-      input.click();
-    });
+    return pickFileOnWeb("gallery");
   }
 
   async decodeImage(image: Blob): Promise<string | null> {

@@ -1,6 +1,7 @@
 // The route stack of the app: page routes sliding in from the right, transparent routes,
 // dialog routes with a barrier and bottom sheets. Every push answers the value its route is popped with.
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { ChangeNotifier } from "./ChangeNotifier";
 import styles from "./Navigator.module.css";
 
 export type RouteKind = "page" | "transparent" | "dialog" | "sheet";
@@ -123,13 +124,13 @@ export class RouteObserver {
   }
 }
 
-export class NavigatorState {
+export class NavigatorState extends ChangeNotifier {
   /** Every route on screen, bottom first; leaving routes stay until their slide has ended. */
   routes: Route[] = [];
-  private listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(readonly observer: RouteObserver | null = null) {}
+  constructor(readonly observer: RouteObserver | null = null) {
+    super();
+  }
 
   /** The routes that are not leaving, bottom first. */
   get activeRoutes(): Route[] {
@@ -223,18 +224,6 @@ export class NavigatorState {
     for (const r of this.routes) r.complete(null);
     this.routes = [];
     this.changed();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }
 

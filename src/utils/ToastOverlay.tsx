@@ -1,16 +1,15 @@
 // The loading and toast overlay over every screen: one item at a time, no mask.
 import { useSyncExternalStore } from "react";
+import { ChangeNotifier } from "./ChangeNotifier";
 import styles from "./ToastOverlay.module.css";
 
 export type OverlayItem =
   { kind: "toast"; text: string; id: number } | { kind: "loading"; title: string; id: number };
 
-export class ToastOverlay {
+export class ToastOverlay extends ChangeNotifier {
   item: OverlayItem | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   /** Replaces whatever shows by `text` for `duration` ms. */
   showToast(text: string, duration = 1500): void {
@@ -37,18 +36,6 @@ export class ToastOverlay {
     if (this.item === null) return;
     this.item = null;
     this.changed();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }
 

@@ -2,6 +2,7 @@ import { assetUrl } from "../../platform/assets";
 import { System } from "../../utils/System";
 import { useScreenState } from "../../utils/ScreenState";
 import { useRoute } from "../../utils/Navigator";
+import { BackArrow } from "../../widget/Common";
 import { _LoginPageState } from "./LoginPageState";
 import styles from "./LoginPage.module.css";
 
@@ -16,15 +17,7 @@ export function LoginPage() {
     <div className={styles.page} data-testid="login-page">
       <div className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => System.navigateBack()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4 7.5 12l8 8"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <span className={styles.title}>登录/注册</span>
       </div>

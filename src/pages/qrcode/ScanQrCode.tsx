@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { System } from "../../utils/System";
 import { useScreenState } from "../../utils/ScreenState";
 import { useRoute } from "../../utils/Navigator";
+import { BackArrow } from "../../widget/Common";
 import { _ScanQrCodeState } from "./ScanQrCodeState";
 import styles from "./ScanQrCode.module.css";
 
@@ -75,26 +76,12 @@ export function ScanQrCode() {
             aria-label="返回"
             onClick={() => System.navigateBack()}
           >
-            <BackIcon />
+            <BackArrow />
           </button>
           <span className={styles.title}>扫码</span>
         </div>
       </div>
     </div>
-  );
-}
-
-function BackIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4 7.5 12l8 8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }
 
