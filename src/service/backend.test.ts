@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSandbox } from "../../sandbox/app";
 import type { CabinetRecord, SiteRecord } from "../model/records";
+import { routeFetchTo } from "../utils/HttpUtil.testing";
 import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
 import { ExchangeService } from "./ExchangeService";
@@ -19,9 +20,7 @@ let sandbox: ReturnType<typeof createSandbox>;
 beforeEach(() => {
   vi.clearAllMocks();
   sandbox = createSandbox({ log: () => {} });
-  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
-    sandbox.app.fetch(new Request(input, init)),
-  );
+  routeFetchTo(sandbox.app);
   vi.spyOn(System, "showToast").mockImplementation(() => {});
   vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -2,10 +2,11 @@
 // each one is understood (right path, method and keys) and answered with code 0, or refused with
 // the stand-in's own text where the rider's state does not allow it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSandbox } from "../../sandbox/app";
+import { sandboxClient } from "../../sandbox/testkit";
 import type { CouponRecord, OrderRecord, PagedList } from "../model/records";
 import { AMapUtil } from "../utils/AMapUtil";
 import { AppVersion } from "../utils/AppVersion";
+import { routeFetchTo } from "../utils/HttpUtil.testing";
 import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
 import { DeviceService } from "./DeviceService";
@@ -34,18 +35,12 @@ interface Ctx {
   batteryId: string;
 }
 
-let sandbox: ReturnType<typeof createSandbox>;
+let sandbox: ReturnType<typeof sandboxClient>;
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await sandbox.app.fetch(
-    new Request(`http://127.0.0.1/__sandbox/${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    }),
-  );
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
+  const out = await sandbox.control(path, body);
+  expect(out.ok).toBe(true);
+  return out;
 }
 
 /** A logged-in, verified rider with money, deposit and a pay password, in the given situation. */
@@ -332,10 +327,8 @@ const cases: Case[] = [
 
 beforeEach(() => {
   vi.clearAllMocks();
-  sandbox = createSandbox({ pollMs: 40, legacyMs: 5, log: () => {} });
-  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
-    sandbox.app.fetch(new Request(input, init)),
-  );
+  sandbox = sandboxClient();
+  routeFetchTo(sandbox.app);
   vi.spyOn(System, "showToast").mockImplementation(() => {});
   vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});

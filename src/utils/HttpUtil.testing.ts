@@ -63,3 +63,10 @@ export function hangingResponder(req: RecordedRequest): Promise<Response> {
     );
   });
 }
+
+/** Hands every fetch to an in-process app (the stand-in back end), as if it had come over HTTP. */
+export function routeFetchTo(app: { fetch(request: Request): Response | Promise<Response> }): void {
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+    app.fetch(new Request(input, init)),
+  );
+}
