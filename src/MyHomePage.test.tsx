@@ -151,3 +151,26 @@ describe("WeChat responses on the bus", () => {
     expect(second).toEqual(first);
   });
 });
+
+describe("marker icons on every rebuild", () => {
+  it("asks for the ten cabinet icons at width 40 and the pixel ratio; a second rebuild is answered from the cache", async () => {
+    const { encode } = await import("fast-png");
+    const { ImageUtil } = await import("./utils/ImageUtil");
+    const png = encode({ width: 4, height: 5, channels: 4, depth: 8, data: new Uint8Array(4 * 5 * 4) });
+    const loaded: string[] = [];
+    vi.spyOn(ImageUtil, "loadAsset").mockImplementation(async (path) => {
+      loaded.push(path);
+      return png;
+    });
+    const convert = vi.spyOn(ImageUtil, "convertImage");
+    HomeStartUp.prepareMarkerIcons(2);
+    await vi.waitFor(() => expect(ImageUtil.imageList.size).toBeGreaterThanOrEqual(10));
+    HomeStartUp.prepareMarkerIcons(2);
+    await Promise.all(convert.mock.results.map((r) => r.value));
+
+    const paths = Array.from({ length: 10 }, (_, i) => `assets/images/markers/cabinet_${i}.png`);
+    expect(convert.mock.calls).toEqual([...paths, ...paths].map((p) => [p, 40, 2]));
+    expect(loaded).toEqual(paths);
+    expect(ImageUtil.imageList.get("assets/images/markers/cabinet_7.png40_2.0")?.length).toBeGreaterThan(0);
+  });
+});

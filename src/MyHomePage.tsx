@@ -1,5 +1,5 @@
 // The start-up screen: starts positioning and WeChat once, then shows the home screen.
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useState } from "react";
 import { Settings } from "./config/settings";
 import { AppInfo } from "./platform/appinfo";
 import { createLocationClient, type LocationClient, type LocationOption } from "./platform/location";
@@ -10,11 +10,7 @@ import { AppVersion } from "./utils/AppVersion";
 import { EventBus, EventBusEvent } from "./utils/EventBus";
 import { ImageUtil } from "./utils/ImageUtil";
 import { requestLocationPermission } from "./utils/misc";
-import styles from "./MyHomePage.module.css";
-
-type IndexModule = { KivIndexPage?: ComponentType };
-
-const indexPage = Object.values(import.meta.glob<IndexModule>("./pages/index/index.tsx", { eager: true }))[0];
+import { KivIndexPage } from "./pages/index/index";
 
 export const locationOption: LocationOption = {
   locationInterval: 30000,
@@ -90,14 +86,6 @@ export class HomeStartUp {
   }
 }
 
-function HomePlaceholder() {
-  return (
-    <div className={styles.placeholder} data-testid="home-placeholder">
-      Quelto
-    </div>
-  );
-}
-
 export function MyHomePage() {
   const [location] = useState(() => createLocationClient());
 
@@ -111,6 +99,5 @@ export function MyHomePage() {
     void Orientation.lockPortrait();
   });
 
-  const Index = indexPage?.KivIndexPage;
-  return Index ? <Index /> : <HomePlaceholder />;
+  return <KivIndexPage />;
 }

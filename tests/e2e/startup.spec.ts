@@ -50,8 +50,8 @@ test("starts into the home screen titled Quelto, scaled to the phone's width", a
   const versionAnswer = page.waitForResponse((r) => r.url().includes("/version/checkVersion"));
   await page.goto(base + "/");
   await expect(page).toHaveTitle("Quelto");
-  const home = page.getByTestId("home-placeholder").or(page.locator("[data-route]").first());
-  await expect(home.first()).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Quelto" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "我的", exact: true })).toBeVisible();
   const column = await page.evaluate(() => {
     const root = document.getElementById("root")!.firstElementChild as HTMLElement;
     return { width: root.getBoundingClientRect().width, rpx: root.style.getPropertyValue("--rpx") };
