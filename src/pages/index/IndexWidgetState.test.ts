@@ -214,6 +214,25 @@ describe("camera moves", () => {
     expect(cabinetEvents.map((l) => l?.map((c) => c.number))).toEqual([["NEW"]]);
   });
 
+  it("a camera-move reload whose cabinets a login overtook still reloads the sites", async () => {
+    const { held } = heldBackEnd();
+    state = start();
+    state.cabinetLayerOn = true;
+    state.siteLayerOn = true;
+    EventBus.emit(EventBusEvent.MAP_DRAG);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    EventBus.emit(EventBusEvent.LOGIN, "");
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[0]!.release(paged(cabinets()));
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    expect(pathOf(held[2]!.req)).toMatch(/\/site\/findListByName$/);
+    held[2]!.release(paged(sites));
+    held[1]!.release(paged([{ id: 11, number: "NEW", latitude: 2, longitude: 2, available: 1 }]));
+    await vi.waitFor(() => expect(cabinetEvents).toHaveLength(1));
+    expect(cabinetEvents.map((l) => l?.map((c) => c.number))).toEqual([["NEW"]]);
+    expect(siteEvents.map((l) => l?.map((s) => s.name))).toEqual([["西湖站"]]);
+  });
+
   it("a load still in flight when its layer is switched off never brings markers back", async () => {
     const { held } = heldBackEnd();
     state = start();

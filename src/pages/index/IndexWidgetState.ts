@@ -121,7 +121,7 @@ export class _IndexWidgetState extends BasePage {
 
   /**
    * Loads the cabinet layer and hands it to the map when this load is still the latest one.
-   * Returns true when a list was emitted.
+   * Returns false when the load failed (no answer, or no list in it).
    */
   private async _reloadCabinets(withOverlay: boolean): Promise<boolean> {
     const ticket = ++this._cabinetTicket;
@@ -129,8 +129,8 @@ export class _IndexWidgetState extends BasePage {
     const answer = await this._fetchCabinets();
     // A failed request has replaced the overlay with its own message; keep that message up.
     if (withOverlay && answer.answered) System.hideLoading();
-    if (ticket !== this._cabinetTicket || answer.list === null) return false;
-    EventBus.emit(EventBusEvent.LOAD_CABINET, answer.list);
+    if (answer.list === null) return false;
+    if (ticket === this._cabinetTicket) EventBus.emit(EventBusEvent.LOAD_CABINET, answer.list);
     return true;
   }
 
@@ -196,7 +196,8 @@ export class _IndexWidgetState extends BasePage {
 
   private async _reloadLayers(): Promise<void> {
     if (this.cabinetLayerOn) {
-      // A failed load ends this reload; so does a newer load of the layer, which does its own sites.
+      // A failed load ends this reload. One overtaken by a newer load (a login, the switch) still
+      // goes on to the sites, which that newer load does not reload.
       if (!(await this._reloadCabinets(false))) return;
     } else {
       this._clearCabinets();
