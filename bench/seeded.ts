@@ -1,17 +1,8 @@
 // Seeded cabinet lists shared by the benchmarks and the grouping tests.
 import type { CabinetRecord } from "../src/model/records";
+import { seededRandom } from "../sandbox/util";
 
-/** Small deterministic PRNG (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 /**
  * n cabinets within about 10 km of a city centre, listed nearest first as the back end answers a

@@ -51,7 +51,15 @@ export interface MapController {
   moveCamera(position: CameraPosition, durationMs: number): void;
 }
 
+/** The map provider's key of each native platform; the web engine needs none. */
+export interface MapApiKey {
+  iosKey: string;
+  androidKey: string;
+}
+
 export interface MapViewProps {
+  /** Handed to the native map view; unused by the web engine. */
+  apiKey?: MapApiKey;
   initialCamera: CameraPosition;
   /** Marker layers by name, drawn in the given order (later on top); a layer is redrawn when its array changes. */
   markerLayers: Readonly<Record<string, readonly MapMarker[]>>;

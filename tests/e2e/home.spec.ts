@@ -158,16 +158,10 @@ test("a renting rider sees the battery card and a blinking charge card at 25 %",
     (await detail.json()) as { data: { batteryId: string; voltage: number; temperature: number } }
   ).data;
   await expect(card.getByText(battery.batteryId, { exact: true })).toBeVisible();
-  // Range: the numbers at positions 6-8 and 3-5 of the battery number times the charge, over
-  // 100 and 24; "---" when those positions are not digits.
-  const a = battery.batteryId.substring(6, 9);
-  const b = battery.batteryId.substring(3, 6);
-  const range =
-    /^\d{3}$/.test(a) && /^\d{3}$/.test(b)
-      ? ((Number(a) * Number(b) * 25) / 100 / 24).toFixed(2) + "Km"
-      : "---";
+  // A 48 V 20 Ah battery: "048" at positions 3-5, "020" at 6-8; 20 x 48 x 25 / 100 / 24 = 10.
+  expect(battery.batteryId.substring(0, 9)).toBe("BTQ048020");
   const cells = card.locator("[class*=attrValue]");
-  await expect(cells).toHaveText([battery.voltage + "v", range, battery.temperature + "℃"]);
+  await expect(cells).toHaveText([battery.voltage + "v", "10.00Km", battery.temperature + "℃"]);
 
   const soc = page.getByTestId("soc-card");
   await expect(soc).toContainText("25%");

@@ -10,6 +10,7 @@ import {
   devicePixelRatio,
   type CameraPosition,
   type LatLng,
+  type MapApiKey,
   type MapController,
   type MapMarker,
   type MapPolyline,
@@ -27,6 +28,12 @@ export interface KivAMapProps {
   /** Logical screen size; the map is as wide as its width. */
   size: { width: number; height: number };
 }
+
+/** The map keys, as placeholders; a native build puts its own in their place. */
+export const AMAP_API_KEY: MapApiKey = {
+  iosKey: "您申请的iOS平台的key",
+  androidKey: "您申请的Android平台的key",
+};
 
 export const INITIAL_CAMERA: CameraPosition = {
   target: { latitude: 39.909187, longitude: 116.397451 },
@@ -132,16 +139,7 @@ export class _KivAMapState extends ScreenState {
       : [];
     // A newer list of this layer arrived meanwhile: it wins.
     if (load !== this.cabinetLoad) return;
-    for (const id of this.cabinetRecords.keys()) this.markers.delete(id);
-    this.cabinetRecords.clear();
-    for (const [marker, record] of built) {
-      marker.onTap = () => void this.handleMarkerClick(marker.id);
-      this.markers.set(marker.id, marker);
-      this.cabinetRecords.set(marker.id, record);
-    }
-    this.setState(() => {
-      this.layerMarkers = { ...this.layerMarkers, cabinet: built.map(([m]) => m) };
-    });
+    this.replaceLayer("cabinet", this.cabinetRecords, built, (id) => void this.handleMarkerClick(id));
   };
 
   /** Replaces the site markers with those of `list`; null removes them. */
@@ -149,17 +147,27 @@ export class _KivAMapState extends ScreenState {
     const load = ++this.siteLoad;
     const built = Array.isArray(list) ? await this.buildMarkers(list, "site", () => SITE_ICON, 34) : [];
     if (load !== this.siteLoad) return;
-    for (const id of this.siteRecords.keys()) this.markers.delete(id);
-    this.siteRecords.clear();
+    this.replaceLayer("site", this.siteRecords, built, (id) => void this.handleSiteMarker(id));
+  };
+
+  /** Puts the built markers of one layer in place of its earlier ones; the other layers stay. */
+  private replaceLayer<R>(
+    layer: "cabinet" | "site",
+    records: Map<string, R>,
+    built: [MapMarker, R][],
+    onTap: (id: string) => void,
+  ): void {
+    for (const id of records.keys()) this.markers.delete(id);
+    records.clear();
     for (const [marker, record] of built) {
-      marker.onTap = () => void this.handleSiteMarker(marker.id);
+      marker.onTap = () => onTap(marker.id);
       this.markers.set(marker.id, marker);
-      this.siteRecords.set(marker.id, record);
+      records.set(marker.id, record);
     }
     this.setState(() => {
-      this.layerMarkers = { ...this.layerMarkers, site: built.map(([m]) => m) };
+      this.layerMarkers = { ...this.layerMarkers, [layer]: built.map(([m]) => m) };
     });
-  };
+  }
 
   /** One marker per record in list order; icons come from the image cache, converted once per path. */
   private async buildMarkers<R extends { latitude?: unknown; longitude?: unknown }>(
@@ -284,6 +292,7 @@ export function KivAMap(props: KivAMapProps) {
   return (
     <div className={styles.box} style={{ width: props.size.width }}>
       <MapView
+        apiKey={AMAP_API_KEY}
         initialCamera={INITIAL_CAMERA}
         markerLayers={s.layerMarkers}
         layerOrder={MARKER_LAYERS}
