@@ -45,6 +45,34 @@ async function markerInView(page: Page, layer: string) {
   return inside[0]!;
 }
 
+test("the map moves to the rider's fix, turned into GCJ-02, at zoom 14 and loads the cabinets there", async ({
+  page,
+}) => {
+  const loads: { lat: number; lon: number }[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith("/cabinet/findListByName"))
+      loads.push({ lat: Number(u.searchParams.get("lat")), lon: Number(u.searchParams.get("lon")) });
+  });
+  await openMap(page);
+  const camera = await page.evaluate(() => {
+    const m = (
+      window as unknown as {
+        __quelto_map: { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } };
+      }
+    ).__quelto_map.map;
+    return { lat: m.getCenter().lat, lng: m.getCenter().lng, zoom: m.getZoom() };
+  });
+  // WGS-84 (30.2741, 120.1551) is GCJ-02 (30.27177, 120.15979).
+  expect(camera.lat).toBeCloseTo(30.27177, 4);
+  expect(camera.lng).toBeCloseTo(120.15979, 4);
+  // The engine's zoom 13 is the app's 14 (its tiles are 512 px).
+  expect(camera.zoom).toBeCloseTo(13, 5);
+  await expect.poll(() => loads.length).toBeGreaterThan(0);
+  expect(loads.at(-1)!.lat).toBeCloseTo(30.27177, 4);
+  expect(loads.at(-1)!.lon).toBeCloseTo(120.15979, 4);
+});
+
 test("cabinet markers: a tap draws the route and opens the group panel; navigation sheet; a map tap clears", async ({
   page,
 }) => {
