@@ -177,3 +177,73 @@ test("a renting rider sees the battery card and a blinking charge card at 25 %",
   await card.getByRole("button", { name: "电池详情" }).click();
   await expect(page.getByRole("heading", { name: "电池详情" })).toBeVisible();
 });
+
+test.describe("overlay layout", () => {
+  // 375 px wide: one design px is half a CSS px. The overlay is the map's area under the app bar.
+  test.use({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 2 });
+
+  test("buttons, switches, pin and footer stand at their places", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("centre-pin")).toBeVisible();
+    const boxes = await page.evaluate(() => {
+      const byLabel = (label: string) => document.querySelector(`button[aria-label="${label}"]`);
+      const switchOf = (text: string) =>
+        [...document.querySelectorAll("button")].find((b) => b.textContent === text) ?? null;
+      const targets: Record<string, Element | null> = {
+        locate: byLabel("定位"),
+        list: byLabel("换电柜列表"),
+        service: byLabel("客服"),
+        account: byLabel("我的"),
+        cabinetSwitch: switchOf("换电柜"),
+        siteSwitch: switchOf("站点"),
+        pin: document.querySelector('[data-testid="centre-pin"]'),
+        footer: document.querySelector('[data-testid="footer"]'),
+      };
+      const overlay = (targets.locate!.closest("[class*=place]") as HTMLElement).offsetParent!;
+      const o = overlay.getBoundingClientRect();
+      const out: Record<string, { left: number; top: number; right: number; bottom: number; width: number }> =
+        {};
+      for (const [name, el] of Object.entries(targets)) {
+        const r = el!.getBoundingClientRect();
+        out[name] = {
+          left: r.left - o.left,
+          top: r.top - o.top,
+          right: o.right - r.right,
+          bottom: o.bottom - r.bottom,
+          width: r.width,
+        };
+      }
+      return out;
+    });
+    const near = (actual: number, expected: number, what: string) =>
+      expect(Math.abs(actual - expected), `${what}: ${actual} vs ${expected}`).toBeLessThanOrEqual(0.6);
+    // Three circles 70 across, 12 from the right, tops at H/2 - 160, H/2 - 70 and H/2 + 20.
+    for (const [name, top] of [
+      ["locate", 295],
+      ["list", 340],
+      ["service", 385],
+    ] as const) {
+      near(boxes[name]!.right, 6, name + " right");
+      near(boxes[name]!.top, top, name + " top");
+      near(boxes[name]!.width, 35, name + " width");
+    }
+    // Account button 74 across at left 12, top 19.
+    near(boxes.account!.left, 6, "account left");
+    near(boxes.account!.top, 9.5, "account top");
+    near(boxes.account!.width, 37, "account width");
+    // Layer switches 77 wide, 15 from the right, tops 131 and 214.
+    near(boxes.cabinetSwitch!.right, 7.5, "cabinet switch right");
+    near(boxes.cabinetSwitch!.top, 65.5, "cabinet switch top");
+    near(boxes.cabinetSwitch!.width, 38.5, "cabinet switch width");
+    near(boxes.siteSwitch!.right, 7.5, "site switch right");
+    near(boxes.siteSwitch!.top, 107, "site switch top");
+    // Centre pin 80 across: left W/2 - 40, bottom H/2 - 80 above the overlay's bottom.
+    near(boxes.pin!.left, 167.5, "pin left");
+    near(boxes.pin!.bottom, 335, "pin bottom");
+    near(boxes.pin!.width, 40, "pin width");
+    // Footer 680 wide at left 35, bottom 57.
+    near(boxes.footer!.left, 17.5, "footer left");
+    near(boxes.footer!.bottom, 28.5, "footer bottom");
+    near(boxes.footer!.width, 340, "footer width");
+  });
+});
