@@ -148,4 +148,29 @@ describe("browser back", () => {
     expect(pushState).toHaveBeenCalledTimes(2);
     cleanup();
   });
+
+  it("takes its guard entry back when the routes are closed by the app, so the next back is the rider's", () => {
+    const { nav, home } = navWithHome();
+    const pushState = vi.spyOn(window.history, "pushState");
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    render(<BackHost nav={nav} />);
+
+    const page = SlideRightRoute("p");
+    void nav.push(page);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    act(() => page.pop());
+    expect(back).toHaveBeenCalledTimes(1);
+
+    // Our own back arrives: nothing is popped, and a screen pushed meanwhile is guarded again.
+    const next = SlideRightRoute("q");
+    void nav.push(next);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(nav.topRoute).toBe(next);
+    expect(pushState).toHaveBeenCalledTimes(2);
+
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(nav.topRoute).toBe(home);
+    cleanup();
+  });
 });

@@ -319,25 +319,37 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
 
 /**
  * Sends the browser's back to `navigator.maybePop()`: one extra history entry stands guard while
- * there is something to pop, and is put back after each back press that leaves routes to pop.
+ * there is something to pop, is put back after each back press that leaves routes to pop, and is
+ * taken away again when the routes are closed by the app's own buttons.
  */
 export function useBrowserBack(navigator: NavigatorState): void {
   useEffect(() => {
     let guarded = false;
-    const guard = () => {
+    // A history.back() of our own is on its way; its popstate is not the rider's.
+    let unguarding = false;
+    const sync = () => {
+      if (unguarding) return;
       if (!guarded && navigator.canPop()) {
         window.history.pushState({ quelto: "guard" }, "");
         guarded = true;
+      } else if (guarded && !navigator.canPop()) {
+        guarded = false;
+        unguarding = true;
+        window.history.back();
       }
     };
     const onPop = () => {
-      guarded = false;
-      navigator.maybePop();
-      guard();
+      if (unguarding) {
+        unguarding = false;
+      } else {
+        guarded = false;
+        navigator.maybePop();
+      }
+      sync();
     };
     window.addEventListener("popstate", onPop);
-    const unsubscribe = navigator.subscribe(guard);
-    guard();
+    const unsubscribe = navigator.subscribe(sync);
+    sync();
     return () => {
       window.removeEventListener("popstate", onPop);
       unsubscribe();
