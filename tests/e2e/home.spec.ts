@@ -247,3 +247,28 @@ test.describe("overlay layout", () => {
     near(boxes.footer!.width, 340, "footer width");
   });
 });
+
+test("the browser's back closes the top screen; once the app has closed them all, it leaves the app", async ({
+  page,
+}) => {
+  await page.goto("/__sandbox/health");
+  await page.goto("/");
+  const about = page.getByRole("heading", { name: "关于我们" });
+
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await drawer(page).getByText("关于我们").click();
+  await expect(about).toBeVisible();
+  await page.goBack();
+  await expect(about).toHaveCount(0);
+  await expect(drawer(page)).toBeVisible();
+
+  // Close everything with the app's own controls; the next back belongs to the browser again.
+  await drawer(page).getByText("关于我们").click();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(about).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await page.mouse.click(370, 400);
+  await expect(drawer(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/__sandbox\/health$/);
+});
