@@ -55,10 +55,7 @@ function toList<T>(v: unknown): T[] {
 
 /** The customer-service button: login, then the bound site's first phone number. */
 export async function callCustomerService(): Promise<void> {
-  if (!(await System.checkLogin())) {
-    void System.showModal("使用该功能需要登录，是否前往登录?", { onSuccess: () => System.navigateToLogin() });
-    return;
-  }
+  if (!System.checkAndNavigateTo2(await System.checkLogin())) return;
   const res = await UserService.findSiteMobile();
   if (res == null) return;
   const data = res.data;
