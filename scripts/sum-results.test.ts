@@ -56,7 +56,7 @@ describe("Playwright report", () => {
       { passed: 6, failed: 2, skipped: 1 },
     ],
     [
-      "a spec that fails to load stops the run with no test counted",
+      "a journey file that fails to load stops the run with no test counted",
       {
         stats: { expected: 0, unexpected: 0, flaky: 0, skipped: 0 },
         errors: [{ message: "Error: Cannot find module './missing'" }],
