@@ -23,6 +23,18 @@ export class ScreenState {
   /** Called once when the screen is unmounted. */
   dispose(): void {}
 
+  /** Marks the screen mounted and runs `initState`. */
+  mount(): void {
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** Marks the screen unmounted and runs `dispose`. */
+  unmount(): void {
+    this.mounted = false;
+    this.dispose();
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -36,12 +48,8 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
+    state.mount();
+    return () => state.unmount();
   }, [state]);
   return state;
 }

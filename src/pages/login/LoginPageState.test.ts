@@ -30,7 +30,7 @@ function backEnd(answers: Record<string, Answer | (() => Promise<Answer>)>) {
 function screen() {
   const close = vi.fn();
   const s = new _LoginPageState(close);
-  s.initState();
+  s.mount();
   return { s, close };
 }
 
@@ -142,7 +142,7 @@ describe("SMS button", () => {
     s.setPhone("13800138000");
     const p = s.sendSms();
     await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
-    s.dispose();
+    s.unmount();
     answer({ code: 0 });
     await p;
     expect(s.countdown).toBe(0);
@@ -154,7 +154,7 @@ describe("SMS button", () => {
     const { s } = screen();
     s.setPhone(Settings.smsExemptPhone);
     await s.sendSms();
-    s.dispose();
+    s.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -241,7 +241,7 @@ describe("login", () => {
     const { s, close } = screen();
     const p = s.handleLogin();
     await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
-    s.dispose();
+    s.unmount();
     answer({ code: 0, data: { token: "tk-3" } });
     await p;
     expect(close).not.toHaveBeenCalled();
@@ -280,7 +280,7 @@ describe("done bar", () => {
     expect([show.mock.calls.length, remove.mock.calls.length]).toEqual([1, 0]);
     s.onCodeFocus(false);
     expect([show.mock.calls.length, remove.mock.calls.length]).toEqual([1, 1]);
-    s.dispose();
+    s.unmount();
     expect(remove).toHaveBeenCalledTimes(2);
   });
 });

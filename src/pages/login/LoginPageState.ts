@@ -37,7 +37,6 @@ export class _LoginPageState extends ScreenState {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** A login request is on its way; further taps send nothing. */
   loggingIn = false;
-  private closed = false;
 
   /** `close` removes this screen (its own route, so nothing above it is touched). */
   constructor(private readonly close: () => void = () => System.navigateBack()) {
@@ -72,7 +71,7 @@ export class _LoginPageState extends ScreenState {
 
   async scanDevice(): Promise<void> {
     const no = await ConvertUtil.scanCabinetCode2();
-    if (this.closed || !no) return;
+    if (!this.mounted || !no) return;
     this.setState(() => (this.cabinet = no));
   }
 
@@ -88,7 +87,7 @@ export class _LoginPageState extends ScreenState {
       return;
     }
     const res = await UserService.sendMessage(phone);
-    if (res && !this.closed) this.startCountdown();
+    if (res && this.mounted) this.startCountdown();
   }
 
   startCountdown(): void {
@@ -115,18 +114,13 @@ export class _LoginPageState extends ScreenState {
       await UserService.setAuthData(res.data);
       EventBus.bus.emit(EventBusEvent.LOGIN, "");
       // a screen the rider already left must not close whatever is on top now
-      if (!this.closed) this.close();
+      if (this.mounted) this.close();
     } finally {
       this.loggingIn = false;
     }
   }
 
-  override initState(): void {
-    this.closed = false;
-  }
-
   override dispose(): void {
-    this.closed = true;
     this.stopTimer();
     KeyboardUtil.removeOverlay();
   }

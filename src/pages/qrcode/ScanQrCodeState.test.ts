@@ -32,7 +32,7 @@ async function started(opts: Parameters<typeof fakeReader>[0] = {}) {
   const f = fakeReader(opts);
   const close = vi.fn();
   const s = new _ScanQrCodeState(close, f.reader);
-  s.initState();
+  s.mount();
   await s.attach(video);
   return { ...f, s, close };
 }
@@ -55,7 +55,7 @@ describe("scan screen", () => {
     f.reader.start.mockImplementation(() => new Promise((r) => (open = () => r(f.session))));
     const s = new _ScanQrCodeState(vi.fn(), f.reader);
     const pending = s.attach(video);
-    s.dispose();
+    s.unmount();
     open();
     await pending;
     expect(f.session.stop).toHaveBeenCalledTimes(1);
@@ -120,7 +120,7 @@ describe("scan screen", () => {
     it("a picture chosen after the screen was left closes nothing", async () => {
       const { s, close, choose, reader } = await started();
       const p = s.pickFromAlbum();
-      s.dispose();
+      s.unmount();
       choose(new Blob(["qr"]));
       await p;
       expect(reader.decodeImage).not.toHaveBeenCalled();

@@ -14,7 +14,6 @@ export class _ScanQrCodeState extends ScreenState {
   /** Bumped on every attach/detach so a late camera start is released at once. */
   private generation = 0;
   private picking = false;
-  private closed = false;
 
   constructor(
     private readonly close: (text: string) => void,
@@ -26,7 +25,7 @@ export class _ScanQrCodeState extends ScreenState {
 
   /** The reader's result callback: the first text closes the screen, later ones are ignored. */
   onScan = (text: string): void => {
-    if (this.popped || this.closed) return;
+    if (this.popped || !this.mounted) return;
     this.popped = true;
     this.releaseCamera();
     this.close(text);
@@ -70,7 +69,7 @@ export class _ScanQrCodeState extends ScreenState {
     this.session?.pause();
     try {
       const image = await this.reader.pickImage();
-      if (this.popped || this.closed) return;
+      if (this.popped || !this.mounted) return;
       if (!image) {
         this.session?.resume();
         return;
@@ -82,12 +81,7 @@ export class _ScanQrCodeState extends ScreenState {
     }
   }
 
-  override initState(): void {
-    this.closed = false;
-  }
-
   override dispose(): void {
-    this.closed = true;
     this.detach();
   }
 
