@@ -6,7 +6,7 @@ import styles from "./CommonHtml.module.css";
 
 const LINK_COLOR = 0xffff5252;
 
-const BLOCKS = new Set([
+const BLOCKS = [
   "p",
   "div",
   "h1",
@@ -20,33 +20,37 @@ const BLOCKS = new Set([
   "section",
   "article",
   "figure",
-]);
-const LISTS = new Set(["ul", "ol"]);
-const KEPT = new Set([
-  "li",
-  "span",
-  "b",
-  "strong",
-  "i",
-  "em",
-  "u",
-  "s",
-  "del",
-  "ins",
-  "sub",
-  "sup",
-  "small",
-  "mark",
-  "code",
-  "hr",
-  "table",
-  "thead",
-  "tbody",
-  "tfoot",
-  "tr",
-  "td",
-  "th",
-  "caption",
+];
+/** Tags kept as they are; blocks and lists also get the view's spacing class. */
+const KEPT = new Map<string, string | undefined>([
+  ...BLOCKS.map((t) => [t, styles.block] as const),
+  ["ul", styles.list],
+  ["ol", styles.list],
+  ...[
+    "li",
+    "span",
+    "b",
+    "strong",
+    "i",
+    "em",
+    "u",
+    "s",
+    "del",
+    "ins",
+    "sub",
+    "sup",
+    "small",
+    "mark",
+    "code",
+    "table",
+    "thead",
+    "tbody",
+    "tfoot",
+    "tr",
+    "td",
+    "th",
+    "caption",
+  ].map((t) => [t, undefined] as const),
 ]);
 const VOID = new Set(["br", "hr"]);
 // Never shown, whatever the sanitiser left.
@@ -85,9 +89,7 @@ function render(node: Node, key: number): ReactNode {
   const el = node as Element;
   const tag = el.tagName.toLowerCase();
   if (DROPPED.has(tag)) return null;
-  const style = css(HtmlParseUtil.getTextStyle(el));
-  const children = Array.from(el.childNodes, (c, i) => render(c, i));
-
+  if (VOID.has(tag)) return createElement(tag, { key });
   if (tag === "img") {
     const src = safeImageSrc(el.getAttribute("src"));
     if (!src) return null;
@@ -101,7 +103,8 @@ function render(node: Node, key: number): ReactNode {
       />
     );
   }
-  if (tag === "br") return <br key={key} />;
+  const style = css(HtmlParseUtil.getTextStyle(el));
+  const children = Array.from(el.childNodes, (c, i) => render(c, i));
   if (tag === "a") {
     // Links are shown, never followed.
     const linkStyle = { ...style, color: cssColor(LINK_COLOR) };
@@ -111,10 +114,7 @@ function render(node: Node, key: number): ReactNode {
       </span>
     );
   }
-  if (BLOCKS.has(tag)) return createElement(tag, { key, className: styles.block, style }, ...children);
-  if (LISTS.has(tag)) return createElement(tag, { key, className: styles.list, style }, ...children);
-  if (VOID.has(tag)) return createElement(tag, { key });
-  if (KEPT.has(tag)) return createElement(tag, { key, style }, ...children);
+  if (KEPT.has(tag)) return createElement(tag, { key, className: KEPT.get(tag), style }, ...children);
   return (
     <span key={key} style={style}>
       {children}
