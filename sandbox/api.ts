@@ -14,6 +14,7 @@ import {
   depositShort,
   ensureRider,
   findCabinet,
+  finishOperation,
   grantPayment,
   hashPassword,
   issueToken,
@@ -40,6 +41,7 @@ import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
   type Coupon,
+  type OperationKind,
   type Order,
   type Rider,
   type Template,
@@ -243,7 +245,7 @@ function idCheckDigit(first17: string): string {
   return "10X98765432"[sum % 11] ?? "0";
 }
 
-export function validIdCard(code: string): boolean {
+function validIdCard(code: string): boolean {
   return /^\d{17}[\dX]$/.test(code) && idCheckDigit(code.slice(0, 17)) === code[17];
 }
 
@@ -320,13 +322,7 @@ function telemetry(x: Ctx, batteryId: string) {
   };
 }
 
-function startOperation(
-  x: Ctx,
-  r: Rider,
-  o: Order,
-  kind: "take" | "exchange" | "rollback",
-  cabinetNo: string,
-) {
+function startOperation(x: Ctx, r: Rider, o: Order, kind: OperationKind, cabinetNo: string) {
   const id = `RQ${x.now.toString(36)}${randomBytes(6).toString("hex")}`;
   x.world.operations.set(id, {
     id,
@@ -341,24 +337,17 @@ function startOperation(
 }
 
 /** A legacy device-change request: the cabinet works for a moment, then the answer comes. */
-async function legacyOperation(
-  x: Ctx,
-  r: Rider,
-  o: Order,
-  kind: "take" | "exchange" | "rollback",
-  cabinetNo: string,
-) {
+async function legacyOperation(x: Ctx, r: Rider, o: Order, kind: OperationKind, cabinetNo: string) {
   const id = startOperation(x, r, o, kind, cabinetNo);
   await new Promise((res) => setTimeout(res, x.world.legacyMs));
   const op = x.world.operations.get(id);
   const failure = applyOperation(x.world, r, o, kind, cabinetNo, Date.now());
-  if (op)
-    op.result = failure === null ? { state: "2", stateStr: "操作成功" } : { state: "3", stateStr: failure };
+  if (op) finishOperation(op, failure);
   if (failure !== null) fail(failure);
   return null;
 }
 
-function prepareOperation(x: Ctx, kind: "take" | "exchange" | "rollback") {
+function prepareOperation(x: Ctx, kind: OperationKind) {
   const r = me(x);
   const o = ownOrder(r, x.p.text("orderNo", 64));
   refreshOrder(o, x.now);
@@ -972,4 +961,4 @@ export const endpoints: Record<string, Endpoint> = {
 };
 
 /** SMS code of the exempt phone number (app-store review account). */
-export const EXEMPT_CODE = "8888";
+const EXEMPT_CODE = "8888";

@@ -3,6 +3,8 @@ import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { DAY, fail, fmtTime } from "./util";
 import {
   type Cabinet,
+  type Operation,
+  type OperationKind,
   type Order,
   type Rider,
   type Template,
@@ -11,8 +13,8 @@ import {
   welcomeCoupons,
 } from "./world";
 
-export const OVERDUE_FEE_CENTS_PER_DAY = 1300;
-export const OVERDUE_GRACE_DAYS = 10;
+const OVERDUE_FEE_CENTS_PER_DAY = 1300;
+const OVERDUE_GRACE_DAYS = 10;
 export const RESERVE_SECONDS = 900;
 const PAY_GRANT_MS = 5 * 60_000;
 
@@ -116,7 +118,7 @@ export function rechargeBonus(amount: number): number {
 
 // ---- orders ----
 
-export function stateText(o: Order): string {
+function stateText(o: Order): string {
   if (o.cancelled) return "已取消";
   return { 2: "待领取", 3: "租赁中", 4: "待结算", 5: "已完成" }[o.state] ?? "未知";
 }
@@ -205,7 +207,7 @@ export function orderRecord(o: Order, now: number) {
   };
 }
 
-export function newOrderNo(world: World, now: number): string {
+function newOrderNo(world: World, now: number): string {
   const day = fmtTime(now).slice(0, 10).replaceAll("-", "");
   return `QT${day}${String(++world.seq.order).padStart(6, "0")}`;
 }
@@ -288,7 +290,7 @@ export function availableOf(world: World, c: Cabinet, now: number, modle?: strin
 }
 
 /** Takes a charged battery of the model out of the cabinet, the order's reserved one first. */
-export function takeFromCabinet(
+function takeFromCabinet(
   world: World,
   c: Cabinet,
   modle: string,
@@ -315,7 +317,7 @@ export function takeFromCabinet(
   return id;
 }
 
-export function putIntoCabinet(world: World, c: Cabinet, batteryId: string, now: number): void {
+function putIntoCabinet(world: World, c: Cabinet, batteryId: string, now: number): void {
   c.charging.push(batteryId);
   const b = world.batteries.get(batteryId);
   if (b) {
@@ -372,7 +374,7 @@ export function applyOperation(
   world: World,
   r: Rider,
   o: Order,
-  kind: "take" | "exchange" | "rollback",
+  kind: OperationKind,
   cabinetNo: string,
   now: number,
 ): string | null {
@@ -417,6 +419,11 @@ export function applyOperation(
   return null;
 }
 
+/** Stores the answer the rider's poll will see. */
+export function finishOperation(op: Operation, failure: string | null): void {
+  op.result = failure === null ? { state: "2", stateStr: "操作成功" } : { state: "3", stateStr: failure };
+}
+
 /** Finishes the request-and-poll operations whose time has come. */
 export function settleOperations(world: World, now: number): void {
   for (const op of world.operations.values()) {
@@ -424,6 +431,6 @@ export function settleOperations(world: World, now: number): void {
     const r = world.riders.get(op.phone);
     const o = r?.orders.find((x) => x.orderNo === op.orderNo);
     const failure = r && o ? applyOperation(world, r, o, op.kind, op.cabinetNo, now) : "订单不存在";
-    op.result = failure === null ? { state: "2", stateStr: "操作成功" } : { state: "3", stateStr: failure };
+    finishOperation(op, failure);
   }
 }
