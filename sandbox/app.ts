@@ -15,7 +15,7 @@ export interface SandboxOptions extends ControlOptions {
   log?: (line: string) => void;
 }
 
-export const API_PREFIX = "/battery_wechat/";
+const API_PREFIX = "/battery_wechat/";
 
 function envelope(code: number, message: string, data: unknown) {
   return { code, message, data };

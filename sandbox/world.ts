@@ -407,7 +407,7 @@ function offset(lat: number, lng: number, northM: number, eastM: number): [numbe
   return [Number((lat + dLat).toFixed(6)), Number((lng + dLng).toFixed(6))];
 }
 
-export function batteryNumber(modle: string, seq: number): string {
+function batteryNumber(modle: string, seq: number): string {
   const m = modelInfo(modle);
   return `BTQ${m.volt}${m.cap}T26${String(seq).padStart(12, "0")}`;
 }
