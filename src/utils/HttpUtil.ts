@@ -130,8 +130,7 @@ export class HttpUtil {
       HttpUtil._handError(text);
       return null;
     } catch (e) {
-      HttpUtil._handError("数据请求错误：" + describe(e));
-      return null;
+      return HttpUtil.requestError(e);
     }
   }
 
@@ -190,8 +189,7 @@ export class HttpUtil {
       query = HttpUtil.buildQuery(params);
     } catch (e) {
       // e.g. a lone surrogate in a typed text cannot be encoded
-      HttpUtil._handError("数据请求错误：" + describe(e));
-      return null;
+      return HttpUtil.requestError(e);
     }
     return HttpUtil._sendRequest(url + query, "get", {
       checkLogin: opts.checkLogin ?? false,
@@ -208,8 +206,7 @@ export class HttpUtil {
     try {
       form = HttpUtil.buildForm(map);
     } catch (e) {
-      HttpUtil._handError("数据请求错误：" + describe(e));
-      return null;
+      return HttpUtil.requestError(e);
     }
     return HttpUtil.postFormData<T>(url, form, opts);
   }
@@ -230,6 +227,12 @@ export class HttpUtil {
     return HttpUtil._sendRequest("/WeChatController/realNameAuto", "post", {
       data: map,
     }) as Promise<ResponseEnvelope<T> | null>;
+  }
+
+  /** Reports a request that failed before an answer could be read; the caller gets nothing. */
+  private static requestError(e: unknown): null {
+    HttpUtil._handError("数据请求错误：" + describe(e));
+    return null;
   }
 
   /** Logs the text and shows it as a toast (which also replaces a loading overlay). */
