@@ -8,8 +8,6 @@ vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogi
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(System, "showToast").mockImplementation(() => {});
-  vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

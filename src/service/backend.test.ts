@@ -21,8 +21,6 @@ beforeEach(() => {
   vi.clearAllMocks();
   sandbox = createSandbox({ log: () => {} });
   routeFetchTo(sandbox.app);
-  vi.spyOn(System, "showToast").mockImplementation(() => {});
-  vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

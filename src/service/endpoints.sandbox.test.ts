@@ -329,8 +329,6 @@ beforeEach(() => {
   vi.clearAllMocks();
   sandbox = sandboxClient();
   routeFetchTo(sandbox.app);
-  vi.spyOn(System, "showToast").mockImplementation(() => {});
-  vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

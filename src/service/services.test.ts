@@ -377,8 +377,6 @@ const cases: [string, () => Promise<unknown>, Expected][] = [
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(System, "showToast").mockImplementation(() => {});
-  vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
