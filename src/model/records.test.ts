@@ -1,6 +1,6 @@
 // The stand-in's answers carry every key the client reads, with the JSON type the client expects.
 import { beforeAll, describe, expect, it } from "vitest";
-import { sandboxClient, sleep } from "../../sandbox/testkit";
+import { type Fields, sandboxClient, sleep } from "../../sandbox/testkit";
 
 /** s text, n number, i integer, b boolean, a list, o map, "?" any; a trailing "|null" allows null. */
 type Kind = "s" | "n" | "i" | "b" | "a" | "o" | "?";
@@ -40,10 +40,8 @@ const answers: Record<string, unknown> = {};
 
 beforeAll(async () => {
   const token = await kit.login(PHONE);
-  const get = async (path: string, query?: Record<string, string | number | boolean>) =>
-    (await kit.call(path, { token, query })).body.data;
-  const post = async (path: string, form: Record<string, string | number | boolean | Blob> = {}) =>
-    (await kit.call(path, { token, form })).body.data;
+  const get = async (path: string, query?: Fields) => (await kit.call(path, { token, query })).body.data;
+  const post = async (path: string, form: Fields = {}) => (await kit.call(path, { token, form })).body.data;
 
   answers.auth = { token };
   answers.detail = await get("/WeChatController/DetailWeChat");
