@@ -2,6 +2,8 @@ import type {
   BatteryDetailRecord,
   CabinetRecord,
   NoticeRecord,
+  PagedList,
+  ResponseEnvelope,
   SelectionRecord,
   SiteRecord,
 } from "../../model/records";
@@ -11,10 +13,10 @@ import { NotifyService } from "../../service/NotifyService";
 import { OrderService } from "../../service/OrderService";
 import { SiteService } from "../../service/SiteService";
 import { UserService } from "../../service/UserService";
-import { AMapUtil } from "../../utils/AMapUtil";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { OrderUtil } from "../../utils/order_util";
 import { System } from "../../utils/System";
+import { listenAll } from "./busBindings";
 import { groupCabinets } from "./cabinetGroup";
 import { MarqueeController } from "./MarqueeController";
 
@@ -25,6 +27,24 @@ export const MAP_INIT_DELAY_MS = 1000;
 interface LayerAnswer<T> {
   answered: boolean;
   list: T[] | null;
+}
+
+/** One map layer: how to fetch it, how to hand it to the map (null removes it), its latest ticket. */
+interface Layer<T> {
+  ticket: number;
+  fetch: () => Promise<LayerAnswer<T>>;
+  show: (list: T[] | null) => void;
+}
+
+/** Asks for the records of a layer around the centre of the last camera move (0/0 before the first). */
+async function fetchAround<T>(
+  load: (latitude: number, longitude: number) => Promise<ResponseEnvelope<PagedList<T>> | null>,
+): Promise<LayerAnswer<T>> {
+  const target = System.getMapCenter()?.target;
+  const res = await load(target?.latitude ?? 0, target?.longitude ?? 0);
+  if (res == null) return { answered: false, list: null };
+  const list = res.data?.list;
+  return { answered: true, list: Array.isArray(list) ? list : null };
 }
 
 /** Controller of the home screen: selection, layer switches, battery record and notices. */
@@ -38,32 +58,43 @@ export class _IndexWidgetState extends BasePage {
 
   // Each layer load takes a ticket; an answer whose ticket is no longer the latest is dropped,
   // so a slow answer for an older centre never replaces a newer layer or revives one switched off.
-  private _cabinetTicket = 0;
-  private _siteTicket = 0;
+  private readonly _cabinets: Layer<CabinetRecord> = {
+    ticket: 0,
+    fetch: async () => {
+      const answer = await fetchAround((lat, lng) => CabinetService.loadAllCabinet(lat, lng));
+      if (answer.list) groupCabinets(answer.list);
+      return answer;
+    },
+    show: (list) => EventBus.emit(EventBusEvent.LOAD_CABINET, list),
+  };
+  private readonly _sites: Layer<SiteRecord> = {
+    ticket: 0,
+    fetch: () => fetchAround((lat, lng) => SiteService.loadAllSite(lat, lng)),
+    show: (list) => EventBus.emit(EventBusEvent.LOAD_SITE, list),
+  };
+  private _unlisten: (() => void) | null = null;
   private _initTimers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     super.initState();
-    EventBus.on(EventBusEvent.MARKER_SELECT, this.handleSelect);
-    EventBus.on(EventBusEvent.MAP_INIT, this.mapInit);
-    EventBus.on(EventBusEvent.MAP_DRAG, this.handleMapDrag);
-    EventBus.on(EventBusEvent.LOGIN, this.handleLogin);
-    EventBus.on(EventBusEvent.REFRESH_BATTERY, this.refreshBattery);
-    EventBus.on(EventBusEvent.WX_NOTIFY, this.handleNotify);
+    this._unlisten = listenAll([
+      [EventBusEvent.MARKER_SELECT, this.handleSelect],
+      [EventBusEvent.MAP_INIT, this.mapInit],
+      [EventBusEvent.MAP_DRAG, this.handleMapDrag],
+      [EventBusEvent.LOGIN, this.handleLogin],
+      [EventBusEvent.REFRESH_BATTERY, this.refreshBattery],
+      [EventBusEvent.WX_NOTIFY, this.handleNotify],
+    ]);
   }
 
   override dispose(): void {
-    EventBus.off(EventBusEvent.MARKER_SELECT, this.handleSelect);
-    EventBus.off(EventBusEvent.MAP_INIT, this.mapInit);
-    EventBus.off(EventBusEvent.MAP_DRAG, this.handleMapDrag);
-    EventBus.off(EventBusEvent.LOGIN, this.handleLogin);
-    EventBus.off(EventBusEvent.REFRESH_BATTERY, this.refreshBattery);
-    EventBus.off(EventBusEvent.WX_NOTIFY, this.handleNotify);
+    this._unlisten?.();
+    this._unlisten = null;
     for (const t of this._initTimers) clearTimeout(t);
     this._initTimers.clear();
     // Answers still in flight are dropped.
-    this._cabinetTicket++;
-    this._siteTicket++;
+    this._cabinets.ticket++;
+    this._sites.ticket++;
     super.dispose();
   }
 
@@ -85,71 +116,34 @@ export class _IndexWidgetState extends BasePage {
     });
   }
 
-  /** Centre of the last camera move; 0/0 before the first one ends. */
-  private static _centre(): { latitude: number; longitude: number } {
-    const c = System.getMapCenter();
-    return { latitude: c?.target.latitude ?? 0, longitude: c?.target.longitude ?? 0 };
-  }
-
   /** Loads and groups the cabinets around the map centre. */
   async loadCabinet(): Promise<CabinetRecord[] | null> {
-    return (await this._fetchCabinets()).list;
+    return (await this._cabinets.fetch()).list;
   }
 
   /** Loads the sites around the map centre. */
   async loadSite(): Promise<SiteRecord[] | null> {
-    return (await this._fetchSites()).list;
-  }
-
-  private async _fetchCabinets(): Promise<LayerAnswer<CabinetRecord>> {
-    const { latitude, longitude } = _IndexWidgetState._centre();
-    const res = await CabinetService.loadAllCabinet(latitude, longitude);
-    if (res == null) return { answered: false, list: null };
-    const list = res.data?.list;
-    if (!Array.isArray(list)) return { answered: true, list: null };
-    groupCabinets(list);
-    return { answered: true, list };
-  }
-
-  private async _fetchSites(): Promise<LayerAnswer<SiteRecord>> {
-    const { latitude, longitude } = _IndexWidgetState._centre();
-    const res = await SiteService.loadAllSite(latitude, longitude);
-    if (res == null) return { answered: false, list: null };
-    const list = res.data?.list;
-    return { answered: true, list: Array.isArray(list) ? list : null };
+    return (await this._sites.fetch()).list;
   }
 
   /**
-   * Loads the cabinet layer and hands it to the map when this load is still the latest one.
+   * Loads a layer and hands it to the map when this load is still the latest one.
    * Returns false when the load failed (no answer, or no list in it).
    */
-  private async _reloadCabinets(withOverlay: boolean): Promise<boolean> {
-    const ticket = ++this._cabinetTicket;
+  private async _reload<T>(layer: Layer<T>, withOverlay = false): Promise<boolean> {
+    const ticket = ++layer.ticket;
     if (withOverlay) System.showLoading({ title: "加载中" });
-    const answer = await this._fetchCabinets();
+    const answer = await layer.fetch();
     // A failed request has replaced the overlay with its own message; keep that message up.
     if (withOverlay && answer.answered) System.hideLoading();
     if (answer.list === null) return false;
-    if (ticket === this._cabinetTicket) EventBus.emit(EventBusEvent.LOAD_CABINET, answer.list);
+    if (ticket === layer.ticket) layer.show(answer.list);
     return true;
   }
 
-  private async _reloadSites(): Promise<boolean> {
-    const ticket = ++this._siteTicket;
-    const answer = await this._fetchSites();
-    if (ticket !== this._siteTicket || answer.list === null) return false;
-    EventBus.emit(EventBusEvent.LOAD_SITE, answer.list);
-    return true;
-  }
-
-  private _clearCabinets(): void {
-    this._cabinetTicket++;
-    EventBus.emit(EventBusEvent.LOAD_CABINET, null);
-  }
-
-  private _clearSites(): void {
-    this._siteTicket++;
-    EventBus.emit(EventBusEvent.LOAD_SITE, null);
+  private _clear<T>(layer: Layer<T>): void {
+    layer.ticket++;
+    layer.show(null);
   }
 
   handleSelect = (record: SelectionRecord | null): void => {
@@ -173,21 +167,21 @@ export class _IndexWidgetState extends BasePage {
     this.setState(() => {
       this.cabinetLayerOn = !this.cabinetLayerOn;
     });
-    if (this.cabinetLayerOn) await this._reloadCabinets(true);
-    else this._clearCabinets();
+    if (this.cabinetLayerOn) await this._reload(this._cabinets, true);
+    else this._clear(this._cabinets);
   };
 
   handleSiteSelect = async (): Promise<void> => {
     this.setState(() => {
       this.siteLayerOn = !this.siteLayerOn;
     });
-    if (this.siteLayerOn) await this._reloadSites();
-    else this._clearSites();
+    if (this.siteLayerOn) await this._reload(this._sites);
+    else this._clear(this._sites);
   };
 
   handleLogin = (_payload: unknown): void => {
     if (!this.cabinetLayerOn) return;
-    void this._reloadCabinets(true);
+    void this._reload(this._cabinets, true);
   };
 
   handleMapDrag = (): void => {
@@ -198,13 +192,13 @@ export class _IndexWidgetState extends BasePage {
     if (this.cabinetLayerOn) {
       // A failed load ends this reload. One overtaken by a newer load (a login, the switch) still
       // goes on to the sites, which that newer load does not reload.
-      if (!(await this._reloadCabinets(false))) return;
+      if (!(await this._reload(this._cabinets))) return;
     } else {
-      this._clearCabinets();
+      this._clear(this._cabinets);
     }
     if (!this.mounted) return;
-    if (this.siteLayerOn) await this._reloadSites();
-    else this._clearSites();
+    if (this.siteLayerOn) await this._reload(this._sites);
+    else this._clear(this._sites);
   }
 
   handleNotify = (answer: WxResponse | null): void => {
@@ -230,14 +224,5 @@ export class _IndexWidgetState extends BasePage {
     this.setState(() => {
       this.batteryDetail = (res.data as BatteryDetailRecord | null | undefined) ?? null;
     });
-  }
-
-  /** Same computation as the map helpers' distance, used by the grouping. */
-  geoDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return AMapUtil.geoDistance(lat1, lng1, lat2, lng2);
-  }
-
-  rad(d: number): number {
-    return AMapUtil.rad(d);
   }
 }
