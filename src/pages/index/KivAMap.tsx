@@ -22,6 +22,7 @@ import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ImageUtil } from "../../utils/ImageUtil";
 import { ScreenState, useScreenState } from "../../utils/ScreenState";
 import { System } from "../../utils/System";
+import { listenAll } from "./busBindings";
 import styles from "./KivAMap.module.css";
 
 export interface KivAMapProps {
@@ -86,16 +87,19 @@ export class _KivAMapState extends ScreenState {
   private cabinetLoad = 0;
   private siteLoad = 0;
 
+  private unlisten: (() => void) | null = null;
+
   override initState(): void {
-    EventBus.on(EventBusEvent.LOAD_CABINET, this.loadCabinet);
-    EventBus.on(EventBusEvent.LOAD_SITE, this.loadSite);
-    EventBus.on(EventBusEvent.LOCATION, this.setLocation);
+    this.unlisten = listenAll([
+      [EventBusEvent.LOAD_CABINET, this.loadCabinet],
+      [EventBusEvent.LOAD_SITE, this.loadSite],
+      [EventBusEvent.LOCATION, this.setLocation],
+    ]);
   }
 
   override dispose(): void {
-    EventBus.off(EventBusEvent.LOAD_CABINET, this.loadCabinet);
-    EventBus.off(EventBusEvent.LOAD_SITE, this.loadSite);
-    EventBus.off(EventBusEvent.LOCATION, this.setLocation);
+    this.unlisten?.();
+    this.unlisten = null;
   }
 
   onMapCreated = (controller: MapController): void => {
@@ -205,14 +209,19 @@ export class _KivAMapState extends ScreenState {
     return out;
   }
 
+  /** Riding route from the map centre to a tapped record. */
+  private routeTo(record: { latitude?: unknown; longitude?: unknown }): Promise<RouteRecord | null> {
+    return AMapUtil.getPath(
+      [this.cameraTarget.longitude, this.cameraTarget.latitude],
+      [Number(record.longitude), Number(record.latitude)],
+    );
+  }
+
   /** Cabinet tap: route from the tapped group to the map centre, then the group's details. */
   handleMarkerClick = async (id: string): Promise<void> => {
     const record = this.cabinetRecords.get(id);
     if (!record) return;
-    const route = await AMapUtil.getPath(
-      [this.cameraTarget.longitude, this.cameraTarget.latitude],
-      [Number(record.longitude), Number(record.latitude)],
-    );
+    const route = await this.routeTo(record);
     if (!route) return;
     const group = AMapUtil.getNearbyCabinetList(
       this.cabinetRecords,
@@ -244,10 +253,7 @@ export class _KivAMapState extends ScreenState {
   handleSiteMarker = async (id: string): Promise<void> => {
     const record = this.siteRecords.get(id);
     if (!record) return;
-    const route = await AMapUtil.getPath(
-      [this.cameraTarget.longitude, this.cameraTarget.latitude],
-      [Number(record.longitude), Number(record.latitude)],
-    );
+    const route = await this.routeTo(record);
     if (!route) return;
     const selection: SelectionRecord = {
       latitude: record.latitude,
