@@ -1,6 +1,6 @@
 import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { AuthRecord, MoneyRecord, ResponseEnvelope, UserDetailRecord } from "../model/records";
-import { HttpUtil } from "../utils/HttpUtil";
+import { HttpUtil, isMap } from "../utils/HttpUtil";
 import { LocalStorage } from "../utils/LocalStorage";
 
 const AUTH_KEY = "auth_data";
@@ -14,9 +14,7 @@ export class UserService {
     if (text === null || text === "") return null;
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === "object" && value !== null && !Array.isArray(value)
-        ? (value as AuthRecord)
-        : null;
+      return isMap(value) ? (value as AuthRecord) : null;
     } catch {
       return null;
     }

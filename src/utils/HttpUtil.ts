@@ -29,7 +29,8 @@ export type AbsoluteUrl = `http${string}`;
 
 class RequestFailure extends Error {}
 
-function isMap(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not null, not a list). */
+export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
