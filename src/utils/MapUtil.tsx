@@ -51,13 +51,14 @@ async function open(url: string): Promise<boolean> {
 
 function NavigationSheet(props: { latitude: number; longitude: number }) {
   const { latitude, longitude } = props;
-  const row = (label: string, go: () => Promise<boolean>) => (
+  // Every row closes the sheet first; the cancel row does nothing else.
+  const row = (label: string, go?: () => Promise<boolean>, className = styles.row) => (
     <div
-      className={styles.row}
+      className={className}
       role="button"
       onClick={() => {
         System.navigateBack();
-        void go();
+        if (go) void go();
       }}
     >
       {label}
@@ -71,9 +72,7 @@ function NavigationSheet(props: { latitude: number; longitude: number }) {
       <div className={styles.divider} />
       {row("腾讯地图", () => MapUtil.gotoTencentMap(longitude, latitude))}
       <div className={styles.band} />
-      <div className={styles.cancel} role="button" onClick={() => System.navigateBack()}>
-        取消
-      </div>
+      {row("取消", undefined, `${styles.row} ${styles.cancel}`)}
     </div>
   );
 }
