@@ -1,24 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConvertUtil } from "./ConvertUtil";
 import { ExchangeHandle } from "./exchange_handle";
-import { riderView, scriptedBackend, settle, type Answer, type Envelope } from "./swap.testkit";
-import { System } from "./System";
+import {
+  fakeClock,
+  ok,
+  riderView,
+  scriptedBackend,
+  settle,
+  type Answer,
+  type Envelope,
+} from "./swap.testkit";
 
-const ok = (data: unknown = null): Envelope => ({ code: 0, message: "", data });
 const running = ok({ state: "1", stateStr: "执行中" });
 const done = ok({ state: "2", stateStr: "成功" });
 
-let clock = 0;
-let sleeps: number[] = [];
+let clock: ReturnType<typeof fakeClock>;
 
 beforeEach(() => {
-  clock = 0;
-  sleeps = [];
-  vi.spyOn(System, "now").mockImplementation(() => clock);
-  vi.spyOn(System, "sleep").mockImplementation(async (ms: number) => {
-    sleeps.push(ms);
-    clock += ms;
-  });
+  clock = fakeClock();
   vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("C0001");
 });
 
@@ -44,7 +43,7 @@ describe("polling a cabinet operation", () => {
     const onDone = vi.fn();
     await ExchangeHandle.handleExchange("Q1001", onDone);
     expect(back.to("/exchange/queryResult").map((r) => r.fields)).toEqual([{ requestId: "REQ-7" }]);
-    expect(sleeps).toEqual([]);
+    expect(clock.sleeps).toEqual([]);
     expect(onDone.mock.calls).toEqual([["Q1001"]]);
     expect(ui.overlay).toEqual(["hide", "loading:换电中...", "hide"]);
   });
@@ -63,7 +62,7 @@ describe("polling a cabinet operation", () => {
     const onDone = vi.fn();
     await ExchangeHandle.handleExchange("Q1001", onDone);
     expect(back.to("/exchange/queryResult")).toHaveLength(3);
-    expect(sleeps).toEqual([1500, 1500]);
+    expect(clock.sleeps).toEqual([1500, 1500]);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
@@ -89,7 +88,7 @@ describe("polling a cabinet operation", () => {
     await ExchangeHandle.handleExchange("Q1001", onDone);
     // Polls at 0, 1.5 s, ... 178.5 s; at 180 s the limit is reached before the next poll.
     expect(back.to("/exchange/queryResult")).toHaveLength(120);
-    expect(clock).toBe(180000);
+    expect(clock.ms).toBe(180000);
     expect(ui.modals.map((m) => [m.text, m.showCancel])).toEqual([["操作超时！", false]]);
     expect(ui.overlayShowing()).toBe(false);
     expect(onDone).not.toHaveBeenCalled();
@@ -108,7 +107,7 @@ describe("polling a cabinet operation", () => {
 
   it("measures the limit on the clock, slow answers included", async () => {
     const back = cabinet(() => {
-      clock += 60000;
+      clock.ms += 60000;
       return running;
     });
     riderView();

@@ -7,7 +7,15 @@ import { WeChat } from "../platform/wechat";
 import { ConvertUtil } from "./ConvertUtil";
 import { EventBus, EventBusEvent } from "./EventBus";
 import { OrderUtil } from "./order_util";
-import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import {
+  fakeClock,
+  ok,
+  riderView,
+  scriptedBackend,
+  settle,
+  whileListening,
+  type Answer,
+} from "./swap.testkit";
 import { System } from "./System";
 
 const BATTERY = "BT106001000000000000A001";
@@ -24,8 +32,6 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
     ...over,
   };
 }
-
-const ok = (data: unknown = null) => ({ code: 0, message: "", data });
 
 /** A logged-in rider bound to a site with a renting order, every check passing. */
 function world(over: Record<string, Answer> = {}) {
@@ -44,14 +50,8 @@ function world(over: Record<string, Answer> = {}) {
   });
 }
 
-let clock = 0;
-
 beforeEach(() => {
-  clock = 0;
-  vi.spyOn(System, "now").mockImplementation(() => clock);
-  vi.spyOn(System, "sleep").mockImplementation(async (ms: number) => {
-    clock += ms;
-  });
+  fakeClock();
   vi.spyOn(AppInfo, "platformName").mockReturnValue("ios");
   vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("C0001");
 });
@@ -222,14 +222,8 @@ describe("the swap gate", () => {
   it("on iOS swaps at once under the request-and-poll protocol, with no event", async () => {
     const back = world();
     const ui = riderView();
-    const refresh = vi.fn();
-    EventBus.on(EventBusEvent.REFRESH_BATTERY, refresh);
     const subscribe = vi.spyOn(WeChat, "subscribeMsg");
-    try {
-      await runGate();
-    } finally {
-      EventBus.off(EventBusEvent.REFRESH_BATTERY, refresh);
-    }
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, runGate);
     expect(subscribe).not.toHaveBeenCalled();
     expect(back.to("/exchange/exchangeBattery").map((r) => r.fields)).toEqual([
       { orderNo: "Q1001", cabinetNo: "C0001" },
@@ -324,13 +318,7 @@ describe("the legacy device-change swap", () => {
   it("reports success and refreshes the battery card when the battery number changed", async () => {
     const back = legacy(order({ batteryId: "BT106002000000000000B002" }));
     const ui = riderView();
-    const refresh = vi.fn();
-    EventBus.on(EventBusEvent.REFRESH_BATTERY, refresh);
-    try {
-      await swap();
-    } finally {
-      EventBus.off(EventBusEvent.REFRESH_BATTERY, refresh);
-    }
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, swap);
     const sent = back.to("/DeviceChange/exchangeBattery");
     expect(sent).toHaveLength(1);
     expect(sent[0]!.fields).toMatchObject({ orderNo: "Q1001", cabinetNo: "C0001" });
@@ -344,13 +332,7 @@ describe("the legacy device-change swap", () => {
   it("reports failure without an event when the order still carries the same battery", async () => {
     legacy(order());
     const ui = riderView();
-    const refresh = vi.fn();
-    EventBus.on(EventBusEvent.REFRESH_BATTERY, refresh);
-    try {
-      await swap();
-    } finally {
-      EventBus.off(EventBusEvent.REFRESH_BATTERY, refresh);
-    }
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, swap);
     expect(ui.toasts).toEqual(["换电失败！"]);
     expect(refresh).not.toHaveBeenCalled();
   });

@@ -6,17 +6,16 @@ import { AppInfo } from "../platform/appinfo";
 import { UserService } from "../service/UserService";
 import { AMapLocationUtil } from "./AMapLocationUtil";
 import { ConvertUtil } from "./ConvertUtil";
-import { EventBus, EventBusEvent } from "./EventBus";
+import { EventBusEvent } from "./EventBus";
 import { ExchangeHandle } from "./exchange_handle";
 import { OrderUtil } from "./order_util";
-import { riderView, settle } from "./swap.testkit";
-import { System } from "./System";
+import { routeFetchTo } from "./HttpUtil.testing";
+import { fakeClock, riderView, settle, whileListening } from "./swap.testkit";
 
 const PHONE = "13900000011";
 const CABINET = "5710000001";
 
-let clock = 0;
-let sleeps = 0;
+let clock: ReturnType<typeof fakeClock>;
 let sandbox: ReturnType<typeof createSandbox>;
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -46,18 +45,9 @@ async function rentingRider(): Promise<void> {
 
 beforeEach(() => {
   sandbox = createSandbox({ pollMs: 0, legacyMs: 0, log: () => {} });
-  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
-    sandbox.app.fetch(new Request(input, init)),
-  );
-  clock = 0;
-  sleeps = 0;
-  vi.spyOn(System, "now").mockImplementation(() => clock);
-  vi.spyOn(System, "sleep").mockImplementation(async (ms: number) => {
-    sleeps++;
-    clock += ms;
-    // A few real milliseconds, so the stand-in's own operation time can pass.
-    await new Promise((r) => setTimeout(r, 5));
-  });
+  routeFetchTo(sandbox.app);
+  // A few real milliseconds per sleep, so the stand-in's own operation time can pass.
+  clock = fakeClock({ pause: 5 });
   vi.spyOn(AppInfo, "platformName").mockReturnValue("ios");
   vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue(CABINET);
 });
@@ -80,7 +70,7 @@ describe("against the stand-in", () => {
     const ui = riderView();
     await swap();
     await vi.waitFor(() => expect(ui.toasts).toEqual(["换电成功！"]));
-    expect(sleeps).toBeGreaterThan(0);
+    expect(clock.sleeps.length).toBeGreaterThan(0);
     expect(await currentBattery()).not.toBe(before);
   });
 
@@ -89,14 +79,10 @@ describe("against the stand-in", () => {
     await control("protocol", { on: false });
     const before = await currentBattery();
     const ui = riderView();
-    const refresh = vi.fn();
-    EventBus.on(EventBusEvent.REFRESH_BATTERY, refresh);
-    try {
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, async () => {
       await swap();
       await vi.waitFor(() => expect(ui.toasts).toEqual(["换电成功！"]));
-    } finally {
-      EventBus.off(EventBusEvent.REFRESH_BATTERY, refresh);
-    }
+    });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(await currentBattery()).not.toBe(before);
   });
@@ -110,7 +96,7 @@ describe("against the stand-in", () => {
     const orderNo = String(((await control("order", { phone: PHONE })).order as { orderNo: string }).orderNo);
     await ExchangeHandle.handleExchange(orderNo, onDone);
     expect(ui.modals.map((m) => m.text)).toEqual(["操作超时！"]);
-    expect(clock).toBe(180000);
+    expect(clock.ms).toBe(180000);
     expect(onDone).not.toHaveBeenCalled();
     expect(await currentBattery()).toBe(before);
   });

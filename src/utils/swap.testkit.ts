@@ -1,10 +1,14 @@
 // Test kit of the swap flows: a scripted back end behind fetch and a recorder of what the rider sees.
 import type { ReactElement } from "react";
 import { vi } from "vitest";
+import { EventBus, type EventBusEvent } from "./EventBus";
 import { jsonResponse, recordFetch, type RecordedRequest } from "./HttpUtil.testing";
 import { System } from "./System";
 
 export type Envelope = { code: number; message?: string; data?: unknown };
+
+/** A success answer carrying `data`. */
+export const ok = (data: unknown = null): Envelope => ({ code: 0, message: "", data });
 /** One answer, a list answered in turn (the last one repeats), a function of the request, or "fail" (HTTP 500). */
 export type Answer = Envelope | Envelope[] | ((req: SentRequest) => Envelope | "fail") | "fail";
 
@@ -113,6 +117,33 @@ export function riderView(answers: Array<"confirm" | "cancel"> = []) {
       return last !== undefined && last.startsWith("loading:");
     },
   };
+}
+
+/**
+ * Drives `System.now` and `System.sleep` from the test: each sleep moves `ms` on at once (after
+ * `pause` real milliseconds when given) and is kept in `sleeps`. The test may move `ms` itself.
+ */
+export function fakeClock(opts: { pause?: number } = {}) {
+  const clock = { ms: 0, sleeps: [] as number[] };
+  vi.spyOn(System, "now").mockImplementation(() => clock.ms);
+  vi.spyOn(System, "sleep").mockImplementation(async (ms: number) => {
+    clock.sleeps.push(ms);
+    clock.ms += ms;
+    if (opts.pause !== undefined) await new Promise((r) => setTimeout(r, opts.pause));
+  });
+  return clock;
+}
+
+/** Runs `run` with a mock listening to `event` on the bus; gives the mock. */
+export async function whileListening(event: EventBusEvent, run: () => Promise<void>) {
+  const listener = vi.fn();
+  EventBus.on(event, listener);
+  try {
+    await run();
+  } finally {
+    EventBus.off(event, listener);
+  }
+  return listener;
 }
 
 /** Lets every pending promise chain and timer of zero length run. */

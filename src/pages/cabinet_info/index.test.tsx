@@ -2,13 +2,18 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetInfoRecord } from "../../model/records";
 import { ConvertUtil } from "../../utils/ConvertUtil";
-import { EventBus, EventBusEvent } from "../../utils/EventBus";
+import { EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../utils/Navigator";
-import { riderView, scriptedBackend, settle, type Answer } from "../../utils/swap.testkit";
-import { System } from "../../utils/System";
+import {
+  fakeClock,
+  ok,
+  riderView,
+  scriptedBackend,
+  settle,
+  whileListening,
+  type Answer,
+} from "../../utils/swap.testkit";
 import { KivCabinetInfoPage, _KivCabinetInfoPageState, pictureUrls, slotRows } from "./index";
-
-const ok = (data: unknown = null) => ({ code: 0, message: "", data });
 
 const info: CabinetInfoRecord = {
   number: "C0007",
@@ -23,13 +28,8 @@ const info: CabinetInfoRecord = {
   emptyCount: 2,
 };
 
-let clock = 0;
 beforeEach(() => {
-  clock = 0;
-  vi.spyOn(System, "now").mockImplementation(() => clock);
-  vi.spyOn(System, "sleep").mockImplementation(async (ms: number) => {
-    clock += ms;
-  });
+  fakeClock();
 });
 
 afterEach(() => {
@@ -119,21 +119,18 @@ describe("开柜取电", () => {
     });
   }
 
-  async function take(s: _KivCabinetInfoPageState, reload: (payload: string | null) => void) {
-    EventBus.on(EventBusEvent.RELOAD_ORDER, reload);
-    try {
+  /** Runs the take to its end; gives the listener of the order reload. */
+  function take(s: _KivCabinetInfoPageState) {
+    return whileListening(EventBusEvent.RELOAD_ORDER, async () => {
       await s.handleOpenDoor();
       await settle();
-    } finally {
-      EventBus.off(EventBusEvent.RELOAD_ORDER, reload);
-    }
+    });
   }
 
   it("legacy take: closes the screen and reloads the order once the order is renting", async () => {
     const back = takeWorld({ "/order/DetailOrderByUser": ok([{ orderNo: "Q1001", state: 3 }]) });
     const ui = riderView();
-    const reload = vi.fn();
-    await take(new _KivCabinetInfoPageState("C0007", "Q1001"), reload);
+    const reload = await take(new _KivCabinetInfoPageState("C0007", "Q1001"));
     expect(back.to("/DeviceChange/takeBattery").map((r) => r.fields)).toEqual([
       { orderNo: "Q1001", cabinetNo: "C0007" },
     ]);
@@ -148,8 +145,7 @@ describe("开柜取电", () => {
   ])("legacy take: an order %s afterwards is a failure and the screen stays", async (_n, answer) => {
     takeWorld({ "/order/DetailOrderByUser": answer });
     const ui = riderView();
-    const reload = vi.fn();
-    await take(new _KivCabinetInfoPageState("C0007", "Q1001"), reload);
+    const reload = await take(new _KivCabinetInfoPageState("C0007", "Q1001"));
     expect(ui.toasts).toEqual(["取电失败！"]);
     expect(ui.overlay).not.toContain("back");
     expect(reload).not.toHaveBeenCalled();
@@ -158,7 +154,7 @@ describe("开柜取电", () => {
   it("legacy take: a refused request ends with the HTTP layer's message only", async () => {
     const back = takeWorld({ "/DeviceChange/takeBattery": { code: 3, message: "柜门打开失败" } });
     const ui = riderView();
-    await take(new _KivCabinetInfoPageState("C0007", "Q1001"), vi.fn());
+    await take(new _KivCabinetInfoPageState("C0007", "Q1001"));
     expect(ui.toasts).toEqual(["柜门打开失败"]);
     expect(back.to("/order/DetailOrderByUser")).toHaveLength(0);
   });
@@ -167,8 +163,7 @@ describe("开柜取电", () => {
     const scan = vi.spyOn(ConvertUtil, "scanCabinetCode2");
     const back = takeWorld({ "/exchange/isRunExchange": ok(true) });
     const ui = riderView();
-    const reload = vi.fn();
-    await take(new _KivCabinetInfoPageState("C0007", "Q1001"), reload);
+    const reload = await take(new _KivCabinetInfoPageState("C0007", "Q1001"));
     expect(scan).not.toHaveBeenCalled();
     expect(back.paths()).toEqual([
       "/exchange/isRunExchange",
@@ -199,10 +194,9 @@ describe("开柜取电", () => {
       },
     });
     const ui = riderView();
-    const reload = vi.fn();
     const s = new _KivCabinetInfoPageState("C0007", "Q1001");
     s.route = infoRoute;
-    await take(s, reload);
+    const reload = await take(s);
     expect(polls).toBe(2);
     expect(ui.overlay).not.toContain("back");
     expect(nav.activeRoutes.map((r) => r.element)).toEqual(["home", "order"]);
@@ -220,7 +214,7 @@ describe("开柜取电", () => {
     const ui = riderView();
     const s = new _KivCabinetInfoPageState("C0007", "Q1001");
     s.route = infoRoute;
-    await take(s, vi.fn());
+    await take(s);
     expect(ui.overlay).not.toContain("back");
     expect(nav.activeRoutes.map((r) => r.element)).toEqual(["home", "notice"]);
     expect(ui.toasts).toEqual(["取电成功！"]);
@@ -232,8 +226,7 @@ describe("开柜取电", () => {
       "/exchange/queryResult": ok({ state: "3", stateStr: "无可用电池" }),
     });
     const ui = riderView();
-    const reload = vi.fn();
-    await take(new _KivCabinetInfoPageState("C0007", "Q1001"), reload);
+    const reload = await take(new _KivCabinetInfoPageState("C0007", "Q1001"));
     expect(ui.modals.map((m) => m.text)).toEqual(["无可用电池"]);
     expect(ui.overlay).not.toContain("back");
     expect(reload).not.toHaveBeenCalled();
