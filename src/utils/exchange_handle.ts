@@ -6,9 +6,9 @@ import { System } from "./System";
 import { Tools } from "./Tools";
 
 /** Pause between two polls of a running cabinet operation. */
-export const POLL_INTERVAL_MS = 1500;
+const POLL_INTERVAL_MS = 1500;
 /** Longest time a cabinet operation is polled. */
-export const POLL_LIMIT_MS = 180000;
+const POLL_LIMIT_MS = 180000;
 
 type OnDone = ((orderNo: string) => void) | undefined;
 type RequestId = string | number | null | undefined;
@@ -26,7 +26,7 @@ export class ExchangeHandle {
   }
 
   /** Swap: scan the cabinet, check it, send, poll. */
-  static async handleExchange(orderNo: string, onDone?: (orderNo: string) => void): Promise<void> {
+  static async handleExchange(orderNo: string, onDone?: OnDone): Promise<void> {
     System.hideLoading();
     await ExchangeHandle._once(orderNo, async () => {
       const cabinetNo = await ConvertUtil.scanCabinetCode2();
@@ -36,18 +36,14 @@ export class ExchangeHandle {
   }
 
   /** Take at a known cabinet: check it, send, poll. */
-  static async handleTake(
-    orderNo: string,
-    cabinetNo: string,
-    onDone?: (orderNo: string) => void,
-  ): Promise<void> {
+  static async handleTake(orderNo: string, cabinetNo: string, onDone?: OnDone): Promise<void> {
     await ExchangeHandle._once(orderNo, () =>
       ExchangeHandle._run(orderNo, cabinetNo, "取电中...", ExchangeService.takeBattery, onDone),
     );
   }
 
   /** Return: scan the cabinet, check it, send, poll. */
-  static async handleRollbackBattery(orderNo: string, onDone?: (orderNo: string) => void): Promise<void> {
+  static async handleRollbackBattery(orderNo: string, onDone?: OnDone): Promise<void> {
     await ExchangeHandle._once(orderNo, async () => {
       const cabinetNo = await ConvertUtil.scanCabinetCode2();
       if (Tools.isEmpty(cabinetNo)) return;

@@ -98,6 +98,11 @@ export class OrderUtil {
     return order;
   }
 
+  /** The current order of a `detailOrderByUser` answer: the first of `data` after code 0, else null. */
+  static currentOrder(res: { code?: number; data?: unknown } | null): OrderRecord | null {
+    return res?.code === 0 ? OrderUtil._firstOrder(res.data) : null;
+  }
+
   private static _firstOrder(data: unknown): OrderRecord | null {
     if (!Array.isArray(data)) return null;
     const first: unknown = data[0];
@@ -109,12 +114,11 @@ export class OrderUtil {
     try {
       const res = await OrderService.findHandle(order.orderNo ?? "");
       if (res == null) return;
+      System.hideLoading();
       if (res.data === 1) {
-        System.hideLoading();
         System.showToast("当前订单不允许操作，请稍后再试！");
         return;
       }
-      System.hideLoading();
       if (AppInfo.platformName() === "android") {
         // The swap goes on when the answer comes back as WX_NOTIFY (notifyExChange).
         void WeChat.subscribeMsg({
@@ -142,8 +146,7 @@ export class OrderUtil {
     if (OrderUtil._swapRunning) return;
     OrderUtil._swapRunning = true;
     try {
-      const res = await OrderService.detailOrderByUser();
-      const before = OrderUtil._firstOrder(res?.code === 0 ? res.data : null);
+      const before = OrderUtil.currentOrder(await OrderService.detailOrderByUser());
       if (before == null) return;
       const orderNo = before.orderNo ?? "";
       if (await ExchangeHandle.checkIsRunExchange()) {
@@ -160,8 +163,7 @@ export class OrderUtil {
       const swapped = await OrderService.exchangeBattery(orderNo, cabinetNo);
       if (swapped == null) return;
       System.hideLoading();
-      const again = await OrderService.detailOrderByUser();
-      const after = OrderUtil._firstOrder(again?.code === 0 ? again.data : null);
+      const after = OrderUtil.currentOrder(await OrderService.detailOrderByUser());
       if (after == null) return;
       if ((after.batteryId ?? "") === (before.batteryId ?? "")) {
         System.showToast("换电失败！");

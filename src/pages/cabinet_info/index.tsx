@@ -1,9 +1,10 @@
-import type { CabinetInfoRecord, OrderRecord, ResponseEnvelope } from "../../model/records";
+import type { CabinetInfoRecord, ResponseEnvelope } from "../../model/records";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ExchangeHandle } from "../../utils/exchange_handle";
+import { OrderUtil } from "../../utils/order_util";
 import { System } from "../../utils/System";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
@@ -76,10 +77,8 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
       System.showLoading({ title: "加载中..." });
       const res = await OrderService.takeBattery(this.number, this.orderNo);
       if (res == null) return;
-      const again = await OrderService.detailOrderByUser();
+      const order = OrderUtil.currentOrder(await OrderService.detailOrderByUser());
       System.hideLoading();
-      const list: unknown = again?.code === 0 ? again.data : null;
-      const order = Array.isArray(list) ? (list[0] as OrderRecord | undefined) : undefined;
       if (order?.state === 3) this._taken();
       else System.showToast("取电失败！");
     } finally {
