@@ -63,6 +63,15 @@ interface MapLike {
 
 const swapButton = (page: Page) => page.getByTestId("footer").getByText("扫码换电", { exact: true });
 
+/** Opens the home signed in as `r`, taps "扫码换电" and waits for 换电中... and then 换电成功！. */
+async function swapFromHome(page: Page, r: Rider): Promise<void> {
+  await signIn(page, r);
+  await page.goto("/");
+  await swapButton(page).click();
+  await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
+}
+
 async function withCamera(
   fixtures: {
     playwright: { chromium: BrowserType };
@@ -101,11 +110,7 @@ test.describe("swapping at a cabinet", () => {
     await control(request, "poll", { ms: 2500 });
     const before = await batteryOf(request, r);
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
-      await signIn(page, r);
-      await page.goto("/");
-      await swapButton(page).click();
-      await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
+      await swapFromHome(page, r);
       await expect(page.getByText("换电中...")).toHaveCount(0);
     });
     expect(await batteryOf(request, r)).not.toBe(before);
@@ -124,11 +129,7 @@ test.describe("swapping at a cabinet", () => {
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       const sent: string[] = [];
       page.on("request", (q) => sent.push(new URL(q.url()).pathname));
-      await signIn(page, r);
-      await page.goto("/");
-      await swapButton(page).click();
-      await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
+      await swapFromHome(page, r);
       expect(sent.filter((p) => p.endsWith("/DeviceChange/exchangeBattery"))).toHaveLength(1);
       expect(sent.filter((p) => /\/exchange\/(exchangeBattery|queryResult)$/.test(p))).toEqual([]);
     });
