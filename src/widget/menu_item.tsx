@@ -1,6 +1,7 @@
 import { assetUrl } from "../platform/assets";
 import type { MenuModel } from "../model/MenuModel";
 import { ScreenState, useScreenState } from "../utils/ScreenState";
+import { rpx } from "./Common";
 import styles from "./menu_item.module.css";
 
 /** How long the highlight stays after the finger lifts, ms. */
@@ -70,8 +71,8 @@ export function MenuItemWidget({ model, isLogin }: { model: MenuModel; isLogin: 
         }
       }}
     >
-      <span className={styles.iconSlot} style={{ width: `calc(var(--rpx) * ${model.iconWidth * 1.2})` }}>
-        <img src={assetUrl(model.icon)} alt="" style={{ width: `calc(var(--rpx) * ${model.iconWidth})` }} />
+      <span className={styles.iconSlot} style={{ width: rpx(model.iconWidth * 1.2) }}>
+        <img src={assetUrl(model.icon)} alt="" style={{ width: rpx(model.iconWidth) }} />
       </span>
       <span className={styles.title}>{model.title}</span>
     </div>

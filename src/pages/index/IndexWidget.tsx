@@ -2,6 +2,7 @@ import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { LocalStorage } from "../../utils/LocalStorage";
 import { useScreenState } from "../../utils/ScreenState";
 import { System } from "../../utils/System";
+import { rpx } from "../../widget/Common";
 import { IndexWidgets, type ScreenSize } from "./IndexWidgets";
 import { _IndexWidgetState } from "./IndexWidgetState";
 import styles from "./IndexWidget.module.css";
@@ -30,8 +31,6 @@ export function openNotice(state: _IndexWidgetState): void {
   if (!notice) return;
   void System.showDialog(<MessageModal notice={notice} />, { barrierDismissible: true, canPop: true });
 }
-
-const rpx = (n: number): string => `calc(var(--rpx) * ${n})`;
 
 /** The overlay over the home map: buttons, layer switches, notices, panels and the footer. */
 export function IndexWidget({ size, scaffoldKey }: IndexWidgetProps) {

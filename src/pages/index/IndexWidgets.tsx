@@ -13,6 +13,7 @@ import { MapUtil } from "../../utils/MapUtil";
 import { OrderUtil } from "../../utils/order_util";
 import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
 import { System } from "../../utils/System";
+import { rpx } from "../../widget/Common";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivCabinetListPage } from "../cabinet_list";
 import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
@@ -24,9 +25,6 @@ export interface ScreenSize {
   width: number;
   height: number;
 }
-
-/** CSS length of n design px. */
-const rpx = (n: number): string => `calc(var(--rpx) * ${n})`;
 
 /** A number as the app prints values it holds as reals: always with a decimal point. */
 export function formatReal(n: unknown): string {
