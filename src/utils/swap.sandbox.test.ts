@@ -1,6 +1,6 @@
 // The swap flows against the stand-in back end in-process, the client's clock driven by the test.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSandbox } from "../../sandbox/app";
+import { sandboxClient } from "../../sandbox/testkit";
 import { _KivCabinetListPageState } from "../pages/cabinet_list";
 import { AppInfo } from "../platform/appinfo";
 import { UserService } from "../service/UserService";
@@ -8,25 +8,18 @@ import { AMapLocationUtil } from "./AMapLocationUtil";
 import { ConvertUtil } from "./ConvertUtil";
 import { EventBusEvent } from "./EventBus";
 import { ExchangeHandle } from "./exchange_handle";
-import { OrderUtil } from "./order_util";
 import { routeFetchTo } from "./HttpUtil.testing";
+import { OrderUtil } from "./order_util";
 import { fakeClock, riderView, settle, whileListening } from "./swap.testkit";
 
 const PHONE = "13900000011";
 const CABINET = "5710000001";
 
 let clock: ReturnType<typeof fakeClock>;
-let sandbox: ReturnType<typeof createSandbox>;
+let sandbox: ReturnType<typeof sandboxClient>;
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await sandbox.app.fetch(
-    new Request(`http://127.0.0.1/__sandbox/${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    }),
-  );
-  const out = (await res.json()) as Record<string, unknown>;
+  const out = await sandbox.control(path, body);
   expect(out.ok, JSON.stringify(out)).toBe(true);
   return out;
 }
@@ -44,7 +37,7 @@ async function rentingRider(): Promise<void> {
 }
 
 beforeEach(() => {
-  sandbox = createSandbox({ pollMs: 0, legacyMs: 0, log: () => {} });
+  sandbox = sandboxClient({ pollMs: 0, legacyMs: 0 });
   routeFetchTo(sandbox.app);
   // A few real milliseconds per sleep, so the stand-in's own operation time can pass.
   clock = fakeClock({ pause: 5 });
