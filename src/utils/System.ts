@@ -3,7 +3,7 @@ import { createElement, lazy, type ReactElement, type ReactNode } from "react";
 import { NavigatorState, Route, RouteObserver, SlideRightRoute } from "./Navigator";
 import { ToastOverlay } from "./ToastOverlay";
 import { ModalDialog } from "./SystemDialogs";
-import { ScrollController } from "./ScrollController";
+import type { ScrollController } from "./ScrollController";
 import { pxTransform, screenMetrics } from "./global";
 import { getPermission } from "./misc";
 import { Launcher } from "../platform/launcher";
@@ -135,6 +135,19 @@ export class System {
    * then runs its callback. Completes when it has closed.
    */
   static showModal(content: string, options: ShowModalOptions = {}): Promise<void> {
+    return System.pushModal(content, options, false);
+  }
+
+  /** Dialog with a custom title; a tap outside or the back key closes it without `onSuccess`. */
+  static showModal2(title: ReactNode, onSuccess?: () => void): Promise<void> {
+    return System.pushModal(title, { onSuccess }, true);
+  }
+
+  private static pushModal(
+    content: ReactNode,
+    options: ShowModalOptions,
+    dismissible: boolean,
+  ): Promise<void> {
     const { cancelText = "取消", confirmText = "确定", onCancel, onSuccess, showCancel = true } = options;
     const route: Route<void> = new Route<void>(
       createElement(ModalDialog, {
@@ -151,26 +164,7 @@ export class System {
           onSuccess?.();
         },
       }),
-      { kind: "dialog", barrierDismissible: false, canPop: false },
-    );
-    return System.navigatorKey.currentState.push(route).then(() => undefined);
-  }
-
-  /** Dialog with a custom title; a tap outside or the back key closes it without `onSuccess`. */
-  static showModal2(title: ReactNode, onSuccess?: () => void): Promise<void> {
-    const route: Route<void> = new Route<void>(
-      createElement(ModalDialog, {
-        content: title,
-        cancelText: "取消",
-        confirmText: "确定",
-        showCancel: true,
-        onCancel: () => route.pop(),
-        onConfirm: () => {
-          route.pop();
-          onSuccess?.();
-        },
-      }),
-      { kind: "dialog", barrierDismissible: true, canPop: true },
+      { kind: "dialog", barrierDismissible: dismissible, canPop: dismissible },
     );
     return System.navigatorKey.currentState.push(route).then(() => undefined);
   }
@@ -307,5 +301,3 @@ function parseNumber(text: string): number | null {
   const n = Number(t);
   return Number.isNaN(n) ? null : n;
 }
-
-export { ScrollController };
