@@ -4,12 +4,10 @@ import { AppInfo } from "./platform/appinfo";
 import { MyHomePage } from "./MyHomePage";
 import { NavigatorHost, Route, useBrowserBack } from "./utils/Navigator";
 import { ToastOverlayHost } from "./utils/ToastOverlay";
-import { DESIGN_WIDTH, setScreenSize } from "./utils/global";
+import { DESIGN_WIDTH, MAX_COLUMN_WIDTH, setScreenSize } from "./utils/global";
 import { System } from "./utils/System";
 import styles from "./MyApp.module.css";
 
-/** Widest app column on a large screen, logical px. */
-export const MAX_COLUMN_WIDTH = 480;
 export const APP_TITLE = "Quelto";
 export const PRIMARY_COLOR = "#2196F3";
 

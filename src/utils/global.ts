@@ -2,11 +2,13 @@
 
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1334;
+/** Widest app column on a large screen, logical px. */
+export const MAX_COLUMN_WIDTH = 480;
 
 /** Sizes recorded by the application root's size adapter. */
 export const screenMetrics = {
   /** Width of the app column, logical px. */
-  width: typeof window !== "undefined" ? Math.min(window.innerWidth, 480) : 375,
+  width: typeof window !== "undefined" ? Math.min(window.innerWidth, MAX_COLUMN_WIDTH) : 375,
   /** Height offered to the app, logical px. */
   height: typeof window !== "undefined" ? window.innerHeight : 667,
   landscape: false,
