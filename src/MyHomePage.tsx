@@ -95,7 +95,7 @@ export function MyHomePage() {
 
   // Every rebuild: marker icons, then the portrait lock.
   useEffect(() => {
-    HomeStartUp.prepareMarkerIcons(typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
+    HomeStartUp.prepareMarkerIcons(window.devicePixelRatio || 1);
     void Orientation.lockPortrait();
   });
 

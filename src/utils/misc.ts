@@ -11,5 +11,3 @@ export async function requestLocationPermission(): Promise<boolean> {
   if ((await Permissions.locationStatus()) === "granted") return true;
   return (await Permissions.requestLocation()) === "granted";
 }
-
-export const misc = { getPermission, requestLocationPermission };
