@@ -112,9 +112,8 @@ export class RouteObserver {
   }
 
   /** @internal */
-  notifyPush(route: Route, previous: Route | undefined): void {
+  notifyPush(_route: Route, previous: Route | undefined): void {
     if (previous) for (const a of [...(this.byRoute.get(previous) ?? [])]) a.didPushNext?.();
-    void route;
   }
 
   /** @internal */
@@ -198,15 +197,11 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.routes.includes(route) || route.status === "exiting") return;
     const active = this.activeRoutes;
     const index = active.indexOf(route);
-    if (index === 0 && active.length > 0) return;
+    if (index === 0) return;
     const previous = active[index - 1];
-    if (route.kind === "page") {
-      route.status = "exiting";
-      setTimeout(() => this.finalize(route), PAGE_TRANSITION_MS);
-    } else {
-      route.status = "exiting";
-      this.finalize(route);
-    }
+    route.status = "exiting";
+    if (route.kind === "page") setTimeout(() => this.finalize(route), PAGE_TRANSITION_MS);
+    else this.finalize(route);
     this.changed();
     this.observer?.notifyPop(route, previous);
     route.complete(value as never);
