@@ -140,7 +140,6 @@ class IconRegistry {
 interface LayerState {
   markers: readonly MapMarker[];
   byId: Map<string, MapMarker>;
-  generation: number;
 }
 
 /** Test hook, present only in e2e runs (?e2e in the address). */
@@ -156,13 +155,9 @@ function e2eEnabled(): boolean {
   return typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
 }
 
-function dpr(): number {
-  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
 /** The device pixel ratio the marker icons are made for. */
 export function devicePixelRatio(): number {
-  return dpr();
+  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
 /** Map view over MapLibre GL: raster tiles, marker layers as GeoJSON symbol layers, one textured route. */
@@ -199,10 +194,9 @@ export function MapView(props: MapViewProps) {
       touchPitch: p.tiltGestures !== false,
       canvasContextAttributes: { contextType: "webgl2", antialias: false },
       fadeDuration: 0,
-      pixelRatio: Math.min(dpr(), MAX_PIXEL_RATIO),
+      pixelRatio: Math.min(devicePixelRatio(), MAX_PIXEL_RATIO),
     });
     mapRef.current = map;
-    icons.current = new IconRegistry(map);
     if (p.scaleBar !== false) map.addControl(new ScaleControl({}), "bottom-left");
 
     let reportedTileError = false;
@@ -223,7 +217,7 @@ export function MapView(props: MapViewProps) {
         type: "line",
         source: ROUTE_SOURCE,
         layout: { "line-join": "round", "line-cap": "round" },
-        paint: { "line-width": 20 / dpr(), "line-color": "#2f7cf6" },
+        paint: { "line-width": 20 / devicePixelRatio(), "line-color": "#2f7cf6" },
       });
       for (const name of propsRef.current.layerOrder) {
         map.addSource(name, { type: "geojson", data: emptyCollection(), maxzoom: 16, buffer: 64 });
@@ -324,11 +318,7 @@ export function MapView(props: MapViewProps) {
         const markers = p.markerLayers[name] ?? [];
         const prev = layers.current.get(name);
         if (prev && prev.markers === markers) continue;
-        const state: LayerState = {
-          markers,
-          byId: new Map(markers.map((m) => [m.id, m])),
-          generation: (prev?.generation ?? 0) + 1,
-        };
+        const state: LayerState = { markers, byId: new Map(markers.map((m) => [m.id, m])) };
         layers.current.set(name, state);
         const keys = new Map<string, MarkerIcon>();
         for (const m of markers) keys.set(m.icon.key, m.icon);
@@ -361,13 +351,17 @@ export function MapView(props: MapViewProps) {
           return;
         }
         const textureKey = "texture:" + line.texture;
-        void loadAsset(line.texture)
-          .then((img) => {
-            if (!map.hasImage(textureKey)) {
+        // The texture is fetched once per style; later routes reuse it.
+        const texture = map.hasImage(textureKey)
+          ? Promise.resolve()
+          : loadAsset(line.texture).then((img) => {
+              if (map.hasImage(textureKey)) return;
               map.addImage(textureKey, img, {
-                pixelRatio: Math.max(1, img.naturalHeight / (line.width / dpr())),
+                pixelRatio: Math.max(1, img.naturalHeight / (line.width / devicePixelRatio())),
               });
-            }
+            });
+        void texture
+          .then(() => {
             if (map.getLayer(ROUTE_SOURCE)) map.setPaintProperty(ROUTE_SOURCE, "line-pattern", textureKey);
           })
           .catch(() => {
@@ -375,7 +369,7 @@ export function MapView(props: MapViewProps) {
           })
           .finally(() => {
             if (mapRef.current !== map || shownLines.current !== lines) return;
-            map.setPaintProperty(ROUTE_SOURCE, "line-width", line.width / dpr());
+            map.setPaintProperty(ROUTE_SOURCE, "line-width", line.width / devicePixelRatio());
             src?.setData({
               type: "FeatureCollection",
               features: [
