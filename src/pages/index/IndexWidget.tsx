@@ -38,6 +38,11 @@ export function IndexWidget({ size, scaffoldKey }: IndexWidgetProps) {
   const sel = s.selection;
   const noSelection = sel === null;
   const half = size.height / 2;
+  // The selection's panel, or the footer while nothing is selected.
+  const bottom =
+    sel === null
+      ? IndexWidgets.buildFooterBar(s.batteryDetail)
+      : (IndexWidgets.buildSelectCabinet(sel) ?? IndexWidgets.buildSitePanel(sel));
   const side = (offset: number) => ({ right: rpx(12), top: `calc(${half}px + ${rpx(offset)})` });
   return (
     <div className={styles.overlay}>
@@ -74,19 +79,9 @@ export function IndexWidget({ size, scaffoldKey }: IndexWidgetProps) {
       <div className={styles.place} style={{ right: rpx(15), top: rpx(214) }}>
         {IndexWidgets.buildSite(s.siteLayerOn, () => void s.handleSiteSelect())}
       </div>
-      {sel !== null && sel.type === 1 && (
+      {bottom !== null && (
         <div className={styles.place} style={{ left: rpx(35), bottom: rpx(57) }}>
-          {IndexWidgets.buildSelectCabinet(sel)}
-        </div>
-      )}
-      {sel !== null && sel.type === 2 && (
-        <div className={styles.place} style={{ left: rpx(35), bottom: rpx(57) }}>
-          {IndexWidgets.buildSitePanel(sel)}
-        </div>
-      )}
-      {noSelection && (
-        <div className={styles.place} style={{ left: rpx(35), bottom: rpx(57) }}>
-          {IndexWidgets.buildFooterBar(s.batteryDetail)}
+          {bottom}
         </div>
       )}
     </div>
