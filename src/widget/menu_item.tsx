@@ -5,7 +5,7 @@ import { rpx } from "./Common";
 import styles from "./menu_item.module.css";
 
 /** How long the highlight stays after the finger lifts, ms. */
-export const PRESS_RELEASE_MS = 100;
+const PRESS_RELEASE_MS = 100;
 
 export class _MenuItemWidgetState extends ScreenState {
   pressed = false;

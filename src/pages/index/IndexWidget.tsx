@@ -19,7 +19,7 @@ export interface IndexWidgetProps {
 }
 
 /** Account button: checks the login with the server, stores the answer, opens the drawer. */
-export async function openAccount(scaffoldKey: ScaffoldKey): Promise<void> {
+async function openAccount(scaffoldKey: ScaffoldKey): Promise<void> {
   const isLogin = await System.checkLogin();
   void LocalStorage.setBoolItem("isLogin", isLogin);
   scaffoldKey.openDrawer();

@@ -21,7 +21,7 @@ import { groupCabinets } from "./cabinetGroup";
 import { MarqueeController } from "./MarqueeController";
 
 /** Delay between the map's creation and switching both layers on, ms. */
-export const MAP_INIT_DELAY_MS = 1000;
+const MAP_INIT_DELAY_MS = 1000;
 
 /** Result of one layer request: `answered` false when nothing came back. */
 interface LayerAnswer<T> {

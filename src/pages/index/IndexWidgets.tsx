@@ -27,7 +27,7 @@ export interface ScreenSize {
 }
 
 /** A number as the app prints values it holds as reals: always with a decimal point. */
-export function formatReal(n: unknown): string {
+function formatReal(n: unknown): string {
   const v = typeof n === "number" ? n : Number(n);
   if (!Number.isFinite(v)) return String(n ?? "");
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
@@ -66,7 +66,7 @@ export async function callCustomerService(): Promise<void> {
 }
 
 /** "立即续租": the overdue check first, then the renewal packages. */
-export async function renewFromCard(record: BatteryDetailRecord): Promise<void> {
+async function renewFromCard(record: BatteryDetailRecord): Promise<void> {
   const ok = await OverdueWithholdHandle.overdueCheck(System.getCurrentContext(), record.orderNo ?? "");
   if (ok) void System.navigateTo(createElement(KivBatterySelectReletPage, { order: record }));
 }

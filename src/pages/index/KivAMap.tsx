@@ -31,12 +31,12 @@ export interface KivAMapProps {
 }
 
 /** The map keys, as placeholders; a native build puts its own in their place. */
-export const AMAP_API_KEY: MapApiKey = {
+const AMAP_API_KEY: MapApiKey = {
   iosKey: "您申请的iOS平台的key",
   androidKey: "您申请的Android平台的key",
 };
 
-export const INITIAL_CAMERA: CameraPosition = {
+const INITIAL_CAMERA: CameraPosition = {
   target: { latitude: 39.909187, longitude: 116.397451 },
   zoom: 10,
   bearing: 0,
@@ -44,11 +44,11 @@ export const INITIAL_CAMERA: CameraPosition = {
 };
 
 /** Layers of markers, bottom to top. */
-export const MARKER_LAYERS = ["cabinet", "site", "origin"] as const;
+const MARKER_LAYERS = ["cabinet", "site", "origin"] as const;
 
-export const ROUTE_TEXTURE = "assets/images/zamo/texture_blue.png";
-export const ORIGIN_ICON = "assets/images/zamo/map_center.png";
-export const SITE_ICON = "assets/images/markers/site.png";
+const ROUTE_TEXTURE = "assets/images/zamo/texture_blue.png";
+const ORIGIN_ICON = "assets/images/zamo/map_center.png";
+const SITE_ICON = "assets/images/markers/site.png";
 
 /** Icon of a cabinet group: the counts 0 to 9, anything above showing 9. */
 export function cabinetIconPath(totalAvailable: number | null | undefined): string {

@@ -3,9 +3,9 @@ import styles from "./IndexWidgets.module.css";
 import type { MarqueeController } from "./MarqueeController";
 
 /** Scroll-in time of one title, ms. */
-export const MARQUEE_SCROLL_MS = 1000;
+const MARQUEE_SCROLL_MS = 1000;
 /** Time a title stays in view before the next scrolls in, ms. */
-export const MARQUEE_STAY_MS = 3000;
+const MARQUEE_STAY_MS = 3000;
 
 /** Vertical marquee of the notice titles: a new title every 4 s, the first again after the last. */
 export function Marquee({

@@ -2,12 +2,12 @@ import { ScreenState, useScreenState } from "../../utils/ScreenState";
 import styles from "./soc_widget.module.css";
 
 /** Charge at or below which the card blinks, percent. */
-export const SOC_ALARM_LEVEL = 30;
+const SOC_ALARM_LEVEL = 30;
 /** Length of one blink phase, ms. */
-export const SOC_BLINK_MS = 500;
+const SOC_BLINK_MS = 500;
 
 /** Reads a charge value that may come as a number or a decimal text. */
-export function socValue(soc: unknown): number | null {
+function socValue(soc: unknown): number | null {
   if (soc === null || soc === undefined || soc === "") return null;
   const n = typeof soc === "number" ? soc : Number(soc);
   return Number.isFinite(n) ? n : null;
