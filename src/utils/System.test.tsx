@@ -215,6 +215,17 @@ describe("toast and loading overlay", () => {
     act(() => System.hideLoading());
     expect(screen.queryByRole("status")).toBeNull();
   });
+
+  it("hiding the loading box leaves a failed request's toast showing for its time", () => {
+    vi.useFakeTimers();
+    renderShell();
+    act(() => System.showLoading({ title: "加载中" }));
+    act(() => System.showToast("数据请求错误：timed out after 60000 ms"));
+    act(() => System.hideLoading());
+    expect(screen.getByTestId("toast").textContent).toBe("数据请求错误：timed out after 60000 ms");
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
 });
 
 describe("scanQrCode", () => {

@@ -198,8 +198,12 @@ export class System {
     System.overlay.showLoading(options.title ?? "");
   }
 
+  /**
+   * Hides the loading box. A toast showing in its place stays: it is the message of the request
+   * that failed under the box, and callers hide the box whether or not an answer came.
+   */
   static hideLoading(): void {
-    System.overlay.dismiss();
+    System.overlay.dismissLoading();
   }
 
   static sleep(milliseconds: number): Promise<void> {

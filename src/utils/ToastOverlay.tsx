@@ -29,6 +29,11 @@ export class ToastOverlay extends ChangeNotifier {
     this.changed();
   }
 
+  /** Removes the loading box; a toast that replaced it stays for its time. */
+  dismissLoading(): void {
+    if (this.item?.kind === "loading") this.dismiss();
+  }
+
   /** Removes the toast or loading box; nothing when none shows. */
   dismiss(): void {
     if (this.timer !== null) clearTimeout(this.timer);

@@ -93,10 +93,8 @@ export class _DrawerPersonState extends ScreenState {
     if (!(await OrderUtil.checkIsBindSite())) return;
     System.showLoading({ title: "加载中..." });
     const res = await OrderService.detailOrderByUser();
-    // Without an answer the request layer's message has replaced the overlay; leave it showing.
-    if (res == null) return;
-    if (res.code === 0) void System.navigateTo(createElement(KivOrderInfoPage));
-    else if (res.code === 1) void System.navigateTo(createElement(KivBatterySelectCreatePage));
+    if (res?.code === 0) void System.navigateTo(createElement(KivOrderInfoPage));
+    else if (res?.code === 1) void System.navigateTo(createElement(KivBatterySelectCreatePage));
     System.hideLoading();
   }
 

@@ -23,28 +23,24 @@ import { MarqueeController } from "./MarqueeController";
 /** Delay between the map's creation and switching both layers on, ms. */
 const MAP_INIT_DELAY_MS = 1000;
 
-/** Result of one layer request: `answered` false when nothing came back. */
-interface LayerAnswer<T> {
-  answered: boolean;
-  list: T[] | null;
-}
-
 /** One map layer: how to fetch it, how to hand it to the map (null removes it), its latest ticket. */
 interface Layer<T> {
   ticket: number;
-  fetch: () => Promise<LayerAnswer<T>>;
+  fetch: () => Promise<T[] | null>;
   show: (list: T[] | null) => void;
 }
 
-/** Asks for the records of a layer around the centre of the last camera move (0/0 before the first). */
+/**
+ * Asks for the records of a layer around the centre of the last camera move (0/0 before the first);
+ * null when nothing came back or the answer holds no list.
+ */
 async function fetchAround<T>(
   load: (latitude: number, longitude: number) => Promise<ResponseEnvelope<PagedList<T>> | null>,
-): Promise<LayerAnswer<T>> {
+): Promise<T[] | null> {
   const target = System.getMapCenter()?.target;
   const res = await load(target?.latitude ?? 0, target?.longitude ?? 0);
-  if (res == null) return { answered: false, list: null };
-  const list = res.data?.list;
-  return { answered: true, list: Array.isArray(list) ? list : null };
+  const list = res?.data?.list;
+  return Array.isArray(list) ? list : null;
 }
 
 /** Controller of the home screen: selection, layer switches, battery record and notices. */
@@ -61,9 +57,9 @@ export class _IndexWidgetState extends BasePage {
   private readonly _cabinets: Layer<CabinetRecord> = {
     ticket: 0,
     fetch: async () => {
-      const answer = await fetchAround((lat, lng) => CabinetService.loadAllCabinet(lat, lng));
-      if (answer.list) groupCabinets(answer.list);
-      return answer;
+      const list = await fetchAround((lat, lng) => CabinetService.loadAllCabinet(lat, lng));
+      if (list) groupCabinets(list);
+      return list;
     },
     show: (list) => EventBus.emit(EventBusEvent.LOAD_CABINET, list),
   };
@@ -118,12 +114,12 @@ export class _IndexWidgetState extends BasePage {
 
   /** Loads and groups the cabinets around the map centre. */
   async loadCabinet(): Promise<CabinetRecord[] | null> {
-    return (await this._cabinets.fetch()).list;
+    return this._cabinets.fetch();
   }
 
   /** Loads the sites around the map centre. */
   async loadSite(): Promise<SiteRecord[] | null> {
-    return (await this._sites.fetch()).list;
+    return this._sites.fetch();
   }
 
   /**
@@ -133,11 +129,10 @@ export class _IndexWidgetState extends BasePage {
   private async _reload<T>(layer: Layer<T>, withOverlay = false): Promise<boolean> {
     const ticket = ++layer.ticket;
     if (withOverlay) System.showLoading({ title: "加载中" });
-    const answer = await layer.fetch();
-    // A failed request has replaced the overlay with its own message; keep that message up.
-    if (withOverlay && answer.answered) System.hideLoading();
-    if (answer.list === null) return false;
-    if (ticket === layer.ticket) layer.show(answer.list);
+    const list = await layer.fetch();
+    if (withOverlay) System.hideLoading();
+    if (list === null) return false;
+    if (ticket === layer.ticket) layer.show(list);
     return true;
   }
 
