@@ -1,7 +1,7 @@
 import { Settings } from "../config/settings";
 import type { CabinetRecord, ResponseEnvelope, RoutePoint, RouteRecord } from "../model/records";
 import { geoDistance, rad } from "./geo";
-import { HttpUtil } from "./HttpUtil";
+import { HttpUtil, isMap } from "./HttpUtil";
 import { System } from "./System";
 
 /** A point handed to the route functions: [longitude, latitude]. */
@@ -20,10 +20,6 @@ export const ROUTE_FAILED_TEXT = "路径规划长度超出限制,无法根据起
 /** Shortest decimal text that reads back to the same number; whole values keep a trailing ".0". */
 export function formatCoordinate(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -88,7 +84,7 @@ export class AMapUtil {
   static routeFromPath(path: BicyclingPath, target: LngLatPoint): RouteRecord {
     const points: RoutePoint[] = [];
     for (const step of Array.isArray(path.steps) ? path.steps : []) {
-      if (isRecord(step)) points.push(...parsePolyline(step.polyline));
+      if (isMap(step)) points.push(...parsePolyline(step.polyline));
     }
     return {
       points,
@@ -118,9 +114,9 @@ export class AMapUtil {
     destination: LngLatPoint,
   ): Promise<BicyclingPath | null> {
     const answer: unknown = await HttpUtil.get(AMapUtil.bicyclingUrl(origin, destination), {});
-    if (!isRecord(answer) || answer.errmsg !== "OK" || !isRecord(answer.data)) return null;
+    if (!isMap(answer) || answer.errmsg !== "OK" || !isMap(answer.data)) return null;
     const paths = answer.data.paths;
-    if (!Array.isArray(paths) || paths.length === 0 || !isRecord(paths[0])) return null;
+    if (!Array.isArray(paths) || paths.length === 0 || !isMap(paths[0])) return null;
     return paths[0] as BicyclingPath;
   }
 
@@ -140,7 +136,7 @@ export class AMapUtil {
   /** Formatted address of a coordinate, or null. */
   static async queryAddress(latitude: string, longitude: string): Promise<string | null> {
     const answer: unknown = await HttpUtil.get(AMapUtil.regeoUrl(latitude, longitude), {});
-    if (!isRecord(answer) || !isRecord(answer.regeocode)) return null;
+    if (!isMap(answer) || !isMap(answer.regeocode)) return null;
     const address = answer.regeocode.formatted_address;
     return typeof address === "string" ? address : null;
   }

@@ -56,7 +56,7 @@ function edges(p: number | Edges): string {
 }
 
 /** Runs `fn` on Enter or Space, so tappable boxes also answer the keyboard. */
-function onKey(fn: (() => void) | undefined) {
+export function onKey(fn: (() => void) | undefined) {
   if (!fn) return undefined;
   return (e: { key: string; preventDefault(): void }) => {
     if (e.key === "Enter" || e.key === " ") {

@@ -1,7 +1,7 @@
 import { assetUrl } from "../platform/assets";
 import type { MenuModel } from "../model/MenuModel";
 import { ScreenState, useScreenState } from "../utils/ScreenState";
-import { rpx } from "./Common";
+import { onKey, rpx } from "./Common";
 import styles from "./menu_item.module.css";
 
 /** How long the highlight stays after the finger lifts, ms. */
@@ -64,12 +64,7 @@ export function MenuItemWidget({ model, isLogin }: { model: MenuModel; isLogin: 
       onPointerCancel={() => s.onCancel()}
       onPointerLeave={() => s.onCancel()}
       onClick={() => s.onTap(model, isLogin)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          s.onTap(model, isLogin);
-        }
-      }}
+      onKeyDown={onKey(() => s.onTap(model, isLogin))}
     >
       <span className={styles.iconSlot} style={{ width: rpx(model.iconWidth * 1.2) }}>
         <img src={assetUrl(model.icon)} alt="" style={{ width: rpx(model.iconWidth) }} />

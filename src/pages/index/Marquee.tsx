@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { onKey } from "../../widget/Common";
 import styles from "./IndexWidgets.module.css";
 import type { MarqueeController } from "./MarqueeController";
 
@@ -59,12 +60,7 @@ export function Marquee({
       data-testid="notice-marquee"
       data-position={current}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={onKey(onTap)}
     >
       <div
         className={styles.marqueeStrip}

@@ -3,9 +3,9 @@ import { Settings } from "../../config/settings";
 import { UserService } from "../../service/UserService";
 import { ConvertUtil } from "../../utils/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
+import { isMap } from "../../utils/HttpUtil";
 import { System } from "../../utils/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
-import type { AuthRecord } from "../../model/records";
 
 export const PHONE_MAX = 11;
 export const CABINET_MAX = 11;
@@ -21,10 +21,6 @@ export function digitsFilter(old: string, next: string, max: number): string {
   const digits = next.replace(/[^0-9]/g, "");
   if (digits.length <= max) return digits;
   return old.length >= max ? old : digits.slice(0, max);
-}
-
-function isAuthRecord(v: unknown): v is AuthRecord {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** State of the SMS login screen. */
@@ -106,7 +102,7 @@ export class _LoginPageState extends ScreenState {
     try {
       const res = await UserService.appLogin(this.phone, this.code, this.cabinet);
       if (!res) return;
-      if (!isAuthRecord(res.data)) {
+      if (!isMap(res.data)) {
         System.showToast("操作失败");
         return;
       }
