@@ -56,3 +56,8 @@ export function KivBatterySelectReletPage(_props: { order?: OrderRecord | Batter
 export function KivDepositPage(_props: { amount?: number }) {
   return <PlainScreen title="押金账户" />;
 }
+
+/** Stands in for the overdue pay choice until that dialog exists. */
+export function OverduePayScreen(_props: { orderNo: string }) {
+  return <PlainScreen title="支付确认" />;
+}

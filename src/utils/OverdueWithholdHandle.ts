@@ -1,17 +1,8 @@
 import { createElement } from "react";
 import type { OverdueRecord } from "../model/records";
 import { OrderService } from "../service/OrderService";
-import { Common } from "../widget/Common";
+import { OverduePayScreen } from "../pages/placeholders";
 import { System } from "./System";
-
-/** Stands in for the overdue pay choice until that dialog exists. */
-function OverduePayScreen(_props: { orderNo: string }) {
-  return createElement(
-    "div",
-    { style: { minHeight: "100%", background: "#ebf4ff" } },
-    Common.buildAppBar("支付确认", Common.headerColor),
-  );
-}
 
 /** The overdue-fee check made before a renewal. */
 export class OverdueWithholdHandle {
