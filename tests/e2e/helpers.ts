@@ -23,6 +23,24 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect(res.ok(), `sandbox reset answered ${res.status()}`).toBeTruthy();
 }
 
+/** Sends a stand-in control (`POST /__sandbox/<path>`), expects it to succeed and gives its answer. */
+export async function control(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<Record<string, unknown>> {
+  const res = await request.post(`/__sandbox/${path}`, { data });
+  expect(res.ok(), `${path} answered ${res.status()}: ${await res.text()}`).toBeTruthy();
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Starts the page with a stored login record holding `token`, as after an SMS login. */
+export async function signInWithToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    window.localStorage.setItem("auth_data", JSON.stringify({ token: t }));
+  }, token);
+}
+
 /** The last SMS code the stand-in sent to `phone`. */
 export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   let code = "";

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
-import { fillLogin, loginScreen, resetSandbox } from "./helpers";
+import { control, fillLogin, loginScreen, resetSandbox, signInWithToken } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -136,17 +136,10 @@ test("a renting rider sees the battery card and a blinking charge card at 25 %",
   request,
 }) => {
   const phone = "13912345601";
-  const made = await request.post("/__sandbox/rider", {
-    data: { phone, login: true, siteId: 101, deposit: 1000 },
-  });
-  const token = String(((await made.json()) as { token?: unknown }).token);
-  const order = await request.post("/__sandbox/order", {
-    data: { phone, templateNo: "T1001", state: 3, soc: 25 },
-  });
-  expect(order.ok()).toBeTruthy();
-  await page.addInitScript((t) => {
-    window.localStorage.setItem("auth_data", JSON.stringify({ token: t }));
-  }, token);
+  const made = await control(request, "rider", { phone, login: true, siteId: 101, deposit: 1000 });
+  const token = String(made.token);
+  await control(request, "order", { phone, templateNo: "T1001", state: 3, soc: 25 });
+  await signInWithToken(page, token);
   await page.goto("/");
 
   const card = page.getByTestId("battery-card");

@@ -8,20 +8,10 @@ import {
 } from "@playwright/test";
 import { Settings } from "../../src/config/settings";
 import { writeQrVideo } from "../../scripts/make-qr-video";
-import { launchWithCamera, resetSandbox, type CameraBrowser } from "./helpers";
+import { control, launchWithCamera, resetSandbox, signInWithToken, type CameraBrowser } from "./helpers";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
-
-async function control(
-  request: APIRequestContext,
-  path: string,
-  data: object,
-): Promise<Record<string, unknown>> {
-  const res = await request.post(`/__sandbox/${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}: ${await res.text()}`).toBeTruthy();
-  return (await res.json()) as Record<string, unknown>;
-}
 
 interface Rider {
   phone: string;
@@ -42,12 +32,6 @@ async function rider(request: APIRequestContext, phone: string, opts: { renting:
   return { phone, token };
 }
 
-async function signIn(page: Page, r: Rider): Promise<void> {
-  await page.addInitScript((token) => {
-    window.localStorage.setItem("auth_data", JSON.stringify({ token }));
-  }, r.token);
-}
-
 async function batteryOf(request: APIRequestContext, r: Rider): Promise<string> {
   const res = await request.get("/battery_wechat/order/DetailOrderByUser", {
     headers: { "access-token": r.token },
@@ -65,7 +49,7 @@ const swapButton = (page: Page) => page.getByTestId("footer").getByText("扫码�
 
 /** Opens the home signed in as `r`, taps "扫码换电" and waits for 换电中... and then 换电成功！. */
 async function swapFromHome(page: Page, r: Rider): Promise<void> {
-  await signIn(page, r);
+  await signInWithToken(page, r.token);
   await page.goto("/");
   await swapButton(page).click();
   await expect(page.getByText("换电中...")).toBeVisible({ timeout: 20_000 });
@@ -148,7 +132,7 @@ test.describe("swapping at a cabinet", () => {
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       const sent: string[] = [];
       page.on("request", (q) => sent.push(new URL(q.url()).pathname));
-      await signIn(page, r);
+      await signInWithToken(page, r.token);
       await page.goto("/");
       await swapButton(page).click();
       await expect(page.getByText("当前换电柜为离线状态，暂无法使用。")).toBeVisible({ timeout: 20_000 });
@@ -160,7 +144,7 @@ test.describe("swapping at a cabinet", () => {
 
 test("a rider without an order is offered the package choice", async ({ page, request }) => {
   const r = await rider(request, "13900000004", { renting: false });
-  await signIn(page, r);
+  await signInWithToken(page, r.token);
   await page.goto("/");
   await swapButton(page).click();
   const dialog = page.getByRole("dialog");
@@ -177,7 +161,7 @@ test.describe("at the rider's position", () => {
     request,
   }) => {
     const r = await rider(request, "13900000005", { renting: true });
-    await signIn(page, r);
+    await signInWithToken(page, r.token);
     // The layers switch on a moment after the map is up; their first load shows they are on.
     const layersOn = page.waitForRequest((q) => q.url().includes("/cabinet/findListByName"), {
       timeout: 20_000,
@@ -231,7 +215,7 @@ test.describe("at the rider's position", () => {
 
 test("the cabinet list searches by name and clears back to all", async ({ page, request }) => {
   const r = await rider(request, "13900000006", { renting: false });
-  await signIn(page, r);
+  await signInWithToken(page, r.token);
   await page.goto("/");
   await page.getByRole("button", { name: "换电柜列表" }).click();
   await expect(page.getByRole("heading", { name: "换电柜列表" })).toBeVisible();
