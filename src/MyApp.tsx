@@ -6,7 +6,10 @@ import { NavigatorHost, Route, useBrowserBack } from "./utils/Navigator";
 import { ToastOverlayHost } from "./utils/ToastOverlay";
 import { DESIGN_WIDTH, MAX_COLUMN_WIDTH, setScreenSize } from "./utils/global";
 import { System } from "./utils/System";
+import { registerScreens } from "./routes";
 import styles from "./MyApp.module.css";
+
+registerScreens();
 
 export const APP_TITLE = "Quelto";
 export const PRIMARY_COLOR = "#2196F3";

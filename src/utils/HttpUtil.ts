@@ -1,5 +1,6 @@
 import { Settings } from "../config/settings";
 import type { ResponseEnvelope } from "../model/records";
+import { isMap } from "../model/read";
 import { UserService } from "../service/UserService";
 import { System } from "./System";
 
@@ -30,9 +31,7 @@ export type AbsoluteUrl = `http${string}`;
 class RequestFailure extends Error {}
 
 /** A JSON object (not null, not a list). */
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export { isMap };
 
 function textOf(v: unknown): string {
   if (typeof v === "string") return v;

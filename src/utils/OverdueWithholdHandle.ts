@@ -1,7 +1,6 @@
-import { createElement } from "react";
 import type { OverdueRecord } from "../model/records";
 import { OrderService } from "../service/OrderService";
-import { OverduePayScreen } from "../pages/placeholders";
+import { Screens } from "../shell/Screens";
 import { System } from "./System";
 
 /** The overdue-fee check made before a renewal. */
@@ -32,6 +31,6 @@ export class OverdueWithholdHandle {
 
   /** Opens the pay choice for the overdue fee. */
   static showPay(_context: unknown, orderNo: string): void {
-    void System.navigateTo(createElement(OverduePayScreen, { orderNo }));
+    void System.navigateTo(Screens.element("OverduePayScreen", { orderNo }));
   }
 }

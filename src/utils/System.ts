@@ -1,5 +1,5 @@
 // Navigation, dialogs, toasts, the loading box, the login gate and small shared helpers.
-import { createElement, lazy, type ReactElement, type ReactNode } from "react";
+import { createElement, type ReactElement, type ReactNode } from "react";
 import { NavigatorState, Route, RouteObserver, SlideRightRoute } from "./Navigator";
 import { ToastOverlay } from "./ToastOverlay";
 import { ModalDialog } from "./SystemDialogs";
@@ -8,6 +8,7 @@ import { pxTransform, screenMetrics } from "./global";
 import { getPermission } from "./misc";
 import { Launcher } from "../platform/launcher";
 import { UserService } from "../service/UserService";
+import { Screens } from "../shell/Screens";
 
 /** Camera position of the home map. */
 export interface CameraPosition {
@@ -40,12 +41,6 @@ export interface DialogOptions {
   /** Whether the back key may close it (default true). */
   canPop?: boolean;
 }
-
-const LoginPage = lazy(() => import("../pages/login/LoginPage").then((m) => ({ default: m.LoginPage })));
-const ScanQrCode = lazy(() => import("../pages/qrcode/ScanQrCode").then((m) => ({ default: m.ScanQrCode })));
-const PDFScreenPage = lazy(() =>
-  import("../pages/pdf/PDFScreenPage").then((m) => ({ default: m.PDFScreenPage })),
-);
 
 /** The root navigator's key: its current state is the navigator of all root navigation. */
 export class NavigatorKey {
@@ -96,13 +91,13 @@ export class System {
   /** Opens the login screen unless the one opened last is still on top. */
   static navigateToLogin(): void {
     if (System.loginPageRoute?.isCurrent) return;
-    const route = SlideRightRoute(createElement(LoginPage, {}), "login");
+    const route = SlideRightRoute(Screens.element("LoginPage", {}), "login");
     System.loginPageRoute = route;
     void System.navigatorKey.currentState.push(route);
   }
 
   static showPdf(url: string): Promise<void> {
-    return System.navigateTo(createElement(PDFScreenPage, { url }));
+    return System.navigateTo(Screens.element("PDFScreenPage", { url }));
   }
 
   // Login gate
@@ -215,7 +210,7 @@ export class System {
   /** The scanned text; "" when the camera is refused or nothing was scanned. */
   static async scanQrCode(): Promise<string> {
     if (!(await getPermission())) return "";
-    const route = new Route<string>(createElement(ScanQrCode, {}), { kind: "transparent", name: "scan" });
+    const route = new Route<string>(Screens.element("ScanQrCode", {}), { kind: "transparent", name: "scan" });
     const text = await System.navigatorKey.currentState.push(route);
     return typeof text === "string" ? text : "";
   }

@@ -1,13 +1,6 @@
-import { createElement } from "react";
 import { Settings } from "../config/settings";
 import type { CouponRecord, OrderRecord, ReserveRecord } from "../model/records";
-import {
-  KivBatterySelectCreatePage,
-  KivBatterySelectReletPage,
-  KivDepositPage,
-  KivOrderInfoPage,
-} from "../pages/placeholders";
-import { SiteBindPage } from "../pages/site_bind/SiteBindPage";
+import { Screens } from "../shell/Screens";
 import { AppInfo } from "../platform/appinfo";
 import { WeChat } from "../platform/wechat";
 import { CabinetService } from "../service/CabinetService";
@@ -44,7 +37,7 @@ export class OrderUtil {
       const answer = await OrderUtil._askRenew(order);
       if (answer === 1) {
         if (await OverdueWithholdHandle.overdueCheck(System.getCurrentContext(), order.orderNo ?? "")) {
-          void System.navigateTo(createElement(KivBatterySelectReletPage, { order }));
+          void System.navigateTo(Screens.element("KivBatterySelectReletPage", { order }));
         }
         return;
       }
@@ -80,7 +73,7 @@ export class OrderUtil {
       void System.showModal("您还未租用电池，是否前往租用？", {
         cancelText: "否",
         confirmText: "是",
-        onSuccess: () => void System.navigateTo(createElement(KivBatterySelectCreatePage)),
+        onSuccess: () => void System.navigateTo(Screens.element("KivBatterySelectCreatePage", {})),
       });
       return null;
     }
@@ -181,7 +174,7 @@ export class OrderUtil {
     if (!(await UserService.verifyToken())) return false;
     const res = await UserService.getUserSiteId();
     if (res != null && res.data != null) return true;
-    void System.navigateTo(createElement(SiteBindPage));
+    void System.navigateTo(Screens.element("SiteBindPage", {}));
     return false;
   }
 
@@ -192,7 +185,7 @@ export class OrderUtil {
     void System.showModal("您当前暂无电池，是否前往扫码取电？", {
       cancelText: "否",
       confirmText: "是",
-      onSuccess: () => void System.navigateTo(createElement(KivOrderInfoPage)),
+      onSuccess: () => void System.navigateTo(Screens.element("KivOrderInfoPage", {})),
     });
     return false;
   }
@@ -245,7 +238,7 @@ export class OrderUtil {
     await System.showModal("押金账户不足，是否立即充值押金？", {
       cancelText: "否",
       confirmText: "是",
-      onSuccess: () => void System.navigateTo(createElement(KivDepositPage, {})),
+      onSuccess: () => void System.navigateTo(Screens.element("KivDepositPage", {})),
     });
     return false;
   }

@@ -14,12 +14,15 @@ import {
   RealNamePage,
   ReportPage,
 } from "../pages/placeholders";
+import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { LocalStorage } from "../utils/LocalStorage";
 import { OrderUtil } from "../utils/order_util";
 import { System } from "../utils/System";
 import { DrawerPerson } from "./DrawerPerson";
+
+registerScreens();
 
 const LOGIN_QUESTION = "使用该功能需要登录，是否前往登录?";
 

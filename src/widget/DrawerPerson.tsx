@@ -1,17 +1,5 @@
-import { createElement, type ComponentType, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { MenuModel } from "../model/MenuModel";
-import { KivAboutPage } from "../pages/about";
-import { OperatePage } from "../pages/operate";
-import {
-  CouponListPage,
-  KivBatterySelectCreatePage,
-  KivExchangeListPage,
-  KivOrderInfoPage,
-  KivRentListPage,
-  KivWalletPage,
-  RealNamePage,
-  ReportPage,
-} from "../pages/placeholders";
 import { assetUrl } from "../platform/assets";
 import { OrderService } from "../service/OrderService";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
@@ -19,28 +7,29 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { OrderUtil } from "../utils/order_util";
 import { ScreenState, useScreenState } from "../utils/ScreenState";
 import { System } from "../utils/System";
+import { Screens, type ScreenName } from "../shell/Screens";
 import styles from "./DrawerPerson.module.css";
 import { MenuItemWidget } from "./menu_item";
 
 const MENU_ICONS = "assets/images/zamo/menus/";
 
 /** A row that opens its screen behind the login gate, with the drawer's flag. */
-function gated(icon: string, title: string, iconWidth: number, screen: ComponentType): MenuModel {
+function gated(icon: string, title: string, iconWidth: number, screen: ScreenName): MenuModel {
   return {
     icon: MENU_ICONS + icon,
     title,
     iconWidth,
-    onTap: (isLogin) => void System.checkLoginNavigateTo(isLogin, createElement(screen)),
+    onTap: (isLogin) => void System.checkLoginNavigateTo(isLogin, Screens.element(screen, {})),
   };
 }
 
 /** A row that opens its screen without a login. */
-function open(icon: string, title: string, iconWidth: number, screen: ComponentType): MenuModel {
+function open(icon: string, title: string, iconWidth: number, screen: ScreenName): MenuModel {
   return {
     icon: MENU_ICONS + icon,
     title,
     iconWidth,
-    onTap: () => void System.navigateTo(createElement(screen)),
+    onTap: () => void System.navigateTo(Screens.element(screen, {})),
   };
 }
 
@@ -53,14 +42,14 @@ export class _DrawerPersonState extends ScreenState {
       iconWidth: 54,
       onTap: (v) => void this.myBattery(v),
     },
-    gated("lease.png", "租赁记录", 57, KivRentListPage),
-    gated("ex-change-history-1.png", "换电记录", 58, KivExchangeListPage),
-    gated("wodeqianbao.png", "我的钱包", 50, KivWalletPage),
-    gated("quan.png", "优惠券", 55, CouponListPage),
-    gated("real-name-1.png", "实名认证", 51, RealNamePage),
-    open("caozuozhiyin.png", "操作指引", 48, OperatePage),
-    gated("report.png", "故障上报", 48, ReportPage),
-    open("guanyuwomen-2.png", "关于我们", 53, KivAboutPage),
+    gated("lease.png", "租赁记录", 57, "KivRentListPage"),
+    gated("ex-change-history-1.png", "换电记录", 58, "KivExchangeListPage"),
+    gated("wodeqianbao.png", "我的钱包", 50, "KivWalletPage"),
+    gated("quan.png", "优惠券", 55, "CouponListPage"),
+    gated("real-name-1.png", "实名认证", 51, "RealNamePage"),
+    open("caozuozhiyin.png", "操作指引", 48, "OperatePage"),
+    gated("report.png", "故障上报", 48, "ReportPage"),
+    open("guanyuwomen-2.png", "关于我们", 53, "KivAboutPage"),
   ];
 
   override initState(): void {
@@ -93,8 +82,8 @@ export class _DrawerPersonState extends ScreenState {
     if (!(await OrderUtil.checkIsBindSite())) return;
     System.showLoading({ title: "加载中..." });
     const res = await OrderService.detailOrderByUser();
-    if (res?.code === 0) void System.navigateTo(createElement(KivOrderInfoPage));
-    else if (res?.code === 1) void System.navigateTo(createElement(KivBatterySelectCreatePage));
+    if (res?.code === 0) void System.navigateTo(Screens.element("KivOrderInfoPage", {}));
+    else if (res?.code === 1) void System.navigateTo(Screens.element("KivBatterySelectCreatePage", {}));
     System.hideLoading();
   }
 

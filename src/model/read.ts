@@ -1,0 +1,49 @@
+// Typed readers of back-end values: a field of the wrong type reads as its fallback, never throws.
+
+/** A plain JSON object (not null, not a list). */
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export class Read {
+  /** The record's own value under `key` (inherited keys such as `toString` read as undefined). */
+  static get(record: unknown, key: string): unknown {
+    return isMap(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+  }
+
+  /** A text; a finite number reads as its decimal form; anything else as `fallback`. */
+  static text(v: unknown, fallback = ""): string {
+    if (typeof v === "string") return v;
+    if (typeof v === "number" && Number.isFinite(v)) return String(v);
+    return fallback;
+  }
+
+  /** A finite number; a text holding a decimal number reads as that number; anything else as `fallback`. */
+  static num(v: unknown): number | undefined;
+  static num(v: unknown, fallback: number): number;
+  static num(v: unknown, fallback?: number): number | undefined {
+    if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
+    if (typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v)) return Number(v);
+    return fallback;
+  }
+
+  /** true or false; anything else as `fallback`. */
+  static bool(v: unknown, fallback = false): boolean {
+    return typeof v === "boolean" ? v : fallback;
+  }
+
+  /** A list, or an empty one. */
+  static list(v: unknown): unknown[] {
+    return Array.isArray(v) ? v : [];
+  }
+
+  /** The objects of a list (null and other items left out), typed as the record `T`. */
+  static records<T extends object = Record<string, unknown>>(v: unknown): T[] {
+    return Read.list(v).filter(isMap) as T[];
+  }
+
+  /** An object typed as the record `T`, or null. Its fields still go through the readers. */
+  static record<T extends object = Record<string, unknown>>(v: unknown): T | null {
+    return isMap(v) ? (v as T) : null;
+  }
+}

@@ -1,0 +1,50 @@
+// The route table: every screen opened by name, registered once by the app root.
+import { lazy } from "react";
+import { Screens } from "./shell/Screens";
+import { KivAboutPage } from "./pages/about";
+import { OperatePage } from "./pages/operate";
+import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
+import {
+  CouponListPage,
+  KivBatteryDetailPage,
+  KivBatterySelectCreatePage,
+  KivBatterySelectReletPage,
+  KivDepositPage,
+  KivExchangeListPage,
+  KivOrderInfoPage,
+  KivRentListPage,
+  KivWalletPage,
+  OverduePayScreen,
+  RealNamePage,
+  ReportPage,
+} from "./pages/placeholders";
+
+export function registerScreens(): void {
+  Screens.register(
+    "LoginPage",
+    lazy(() => import("./pages/login/LoginPage").then((m) => ({ default: m.LoginPage }))),
+  );
+  Screens.register(
+    "ScanQrCode",
+    lazy(() => import("./pages/qrcode/ScanQrCode").then((m) => ({ default: m.ScanQrCode }))),
+  );
+  Screens.register(
+    "PDFScreenPage",
+    lazy(() => import("./pages/pdf/PDFScreenPage").then((m) => ({ default: m.PDFScreenPage }))),
+  );
+  Screens.register("SiteBindPage", SiteBindPage);
+  Screens.register("OperatePage", OperatePage);
+  Screens.register("KivAboutPage", KivAboutPage);
+  Screens.register("KivOrderInfoPage", KivOrderInfoPage);
+  Screens.register("KivRentListPage", KivRentListPage);
+  Screens.register("KivExchangeListPage", KivExchangeListPage);
+  Screens.register("KivWalletPage", KivWalletPage);
+  Screens.register("CouponListPage", CouponListPage);
+  Screens.register("RealNamePage", RealNamePage);
+  Screens.register("ReportPage", ReportPage);
+  Screens.register("KivBatteryDetailPage", KivBatteryDetailPage);
+  Screens.register("KivBatterySelectCreatePage", KivBatterySelectCreatePage);
+  Screens.register("KivBatterySelectReletPage", KivBatterySelectReletPage);
+  Screens.register("KivDepositPage", KivDepositPage);
+  Screens.register("OverduePayScreen", OverduePayScreen);
+}

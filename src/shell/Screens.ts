@@ -1,0 +1,50 @@
+// The screens that flows, widgets and System open by name. The app root registers each one
+// (src/routes.ts), so nothing below the pages imports a screen.
+import { createElement, type ComponentType, type ReactElement } from "react";
+import type { BatteryDetailRecord, OrderRecord } from "../model/records";
+
+/** Each screen opened by name, with its props. */
+export interface ScreenProps {
+  LoginPage: {};
+  ScanQrCode: {};
+  PDFScreenPage: { url: string };
+  SiteBindPage: {};
+  OperatePage: {};
+  KivAboutPage: {};
+  KivOrderInfoPage: {};
+  KivRentListPage: {};
+  KivExchangeListPage: {};
+  KivWalletPage: {};
+  CouponListPage: {};
+  RealNamePage: {};
+  ReportPage: {};
+  KivBatteryDetailPage: { batteryId?: string };
+  KivBatterySelectCreatePage: {};
+  KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
+  KivDepositPage: { amount?: number };
+  OverduePayScreen: { orderNo: string };
+}
+
+export type ScreenName = keyof ScreenProps;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const table = new Map<ScreenName, ComponentType<any>>();
+
+/** An empty screen under the name of one not registered (unit tests register none). */
+function missing(name: ScreenName): ComponentType<object> {
+  const stub = { [name]: () => null }[name]!;
+  table.set(name, stub);
+  return stub;
+}
+
+export class Screens {
+  static register<K extends ScreenName>(name: K, component: ComponentType<ScreenProps[K]>): void {
+    table.set(name, component);
+  }
+
+  /** The element of the screen registered under `name`. */
+  static element<K extends ScreenName>(name: K, props: ScreenProps[K]): ReactElement {
+    const component = (table.get(name) ?? missing(name)) as ComponentType<object>;
+    return createElement(component, props);
+  }
+}
