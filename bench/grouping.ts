@@ -1,64 +1,90 @@
-// Grouping benchmark: the literal quadratic scan against the indexed grouping on the same seeded lists.
+// Grouping benchmark: the literal quadratic scan against the indexed grouping on the same lists,
+// for every list shape and sizes from 1 to 9,999.
 import { performance } from "node:perf_hooks";
 import type { CabinetRecord } from "../src/model/records";
 import { groupCabinets, groupCabinetsLiteral } from "../src/pages/index/cabinetGroup";
-import { seededCabinets } from "./seeded";
+import { LIST_SHAPES, shapedCabinets } from "./seeded";
+import { spread } from "./stats";
 
-function timeOnce(
-  fn: (l: CabinetRecord[]) => unknown,
-  list: CabinetRecord[],
-): { ms: number; out: CabinetRecord[] } {
-  const copy = structuredClone(list);
+type Grouping = (l: CabinetRecord[]) => unknown;
+
+const REPS = 7;
+
+/**
+ * Milliseconds per call: one sample groups enough fresh copies to last a few milliseconds. The copies
+ * are decoded from JSON text, as the answers they stand for are.
+ */
+function sample(fn: Grouping, json: string, copies: number): number {
+  const lists = Array.from({ length: copies }, () => JSON.parse(json));
   const t0 = performance.now();
-  fn(copy);
-  return { ms: performance.now() - t0, out: copy };
+  for (const l of lists) fn(l);
+  return (performance.now() - t0) / copies;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+function snapshot(list: CabinetRecord[]): string {
+  return JSON.stringify(list.map((r) => [r.isCalc, r.totalAvailable]));
 }
 
-export function runGroupingBench(sizes = [500, 2000, 9999]): boolean {
-  console.log("Cabinet grouping (literal scan vs indexed), seeded lists");
-  console.log("     n   literal ms   indexed ms    ratio   groups  identical");
-  let allSame = true;
-  for (const n of sizes) {
-    const list = seededCabinets(n, 20240 + n);
-    const reps = n >= 9999 ? 5 : 9;
-    const lit: number[] = [];
-    const idx: number[] = [];
-    let a: CabinetRecord[] = [];
-    let b: CabinetRecord[] = [];
-    // Warm both up once so that the JIT does not count against the first.
-    timeOnce(groupCabinets, list);
-    for (let r = 0; r < reps; r++) {
-      const x = timeOnce(groupCabinetsLiteral, list);
-      const y = timeOnce(groupCabinets, list);
-      lit.push(x.ms);
-      idx.push(y.ms);
-      a = x.out;
-      b = y.out;
+export function runGroupingBench(sizes = [1, 10, 24, 25, 100, 500, 2000, 9999]): boolean {
+  console.log(
+    `Cabinet grouping, literal scan vs indexed, microseconds per call, median (min-max) of ${REPS}`,
+  );
+  console.log("shape            n                 literal µs                indexed µs    ratio  same");
+  let ok = true;
+  const slower: string[] = [];
+  let spreadRatio = 0;
+  for (const shape of LIST_SHAPES) {
+    for (const n of sizes) {
+      const json = JSON.stringify(shapedCabinets(shape, n, 20240 + n));
+      const a = JSON.parse(json);
+      const b = JSON.parse(json);
+      groupCabinetsLiteral(a);
+      groupCabinets(b);
+      const same = snapshot(a) === snapshot(b);
+      ok &&= same;
+      // Copies per sample from a first timing of the literal scan, for samples of about 10 ms.
+      const t0 = performance.now();
+      groupCabinetsLiteral(JSON.parse(json));
+      const once = Math.max(performance.now() - t0, 0.0005);
+      const copies = Math.max(1, Math.min(50000, Math.round(10 / once)));
+      const lit: number[] = [];
+      const idx: number[] = [];
+      sample(groupCabinets, json, copies);
+      for (let r = 0; r < REPS; r++) {
+        lit.push(sample(groupCabinetsLiteral, json, copies));
+        idx.push(sample(groupCabinets, json, copies));
+      }
+      const l = spread(lit);
+      const k = spread(idx);
+      const ratio = l.median / k.median;
+      if (ratio < 1) slower.push(`${shape} ${n}`);
+      if (shape === "spread" && n === 9999) spreadRatio = ratio;
+      // Microseconds, to three significant digits or more.
+      const f = (s: typeof l) => {
+        const us = (x: number) =>
+          (x * 1000).toFixed(Math.max(0, 2 - Math.floor(Math.log10(s.median * 1000))));
+        return `${us(s.median)} (${us(s.min)}-${us(s.max)})`;
+      };
+      console.log(
+        shape.padEnd(12) +
+          String(n).padStart(6) +
+          f(l).padStart(27) +
+          f(k).padStart(26) +
+          (ratio.toFixed(1) + "x").padStart(9) +
+          (same ? "  yes" : "  NO"),
+      );
     }
-    const same = a.every((r, i) => r.isCalc === b[i]!.isCalc && r.totalAvailable === b[i]!.totalAvailable);
-    allSame &&= same;
-    const multi = a.filter((r) => r.totalAvailable !== r.available).length;
-    const l = median(lit);
-    const k = median(idx);
-    console.log(
-      String(n).padStart(6) +
-        l.toFixed(2).padStart(13) +
-        k.toFixed(2).padStart(13) +
-        ((l / k).toFixed(1) + "x").padStart(9) +
-        String(multi).padStart(9) +
-        (same ? "  yes" : "  NO").padStart(11),
-    );
   }
   console.log(
-    "(groups = cabinets in a group of two or more; lists are nearest first, as the back end answers)",
+    "goal: indexed never slower than the literal scan (ratio >= 1) on every line: " +
+      (slower.length ? "NOT MET on " + slower.join(", ") : "met"),
   );
-  console.log("goal: indexed at least 50x faster than the literal scan at 9,999, with identical groups");
-  return allSame;
+  console.log(
+    `goal: at least 100x faster at 9,999 spread-out cabinets: ${spreadRatio.toFixed(0)}x, ` +
+      (spreadRatio >= 100 ? "met" : "NOT MET"),
+  );
+  console.log("goal: identical groups on every line: " + (ok ? "met" : "NOT MET"));
+  return ok;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) runGroupingBench();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CabinetRecord } from "../../model/records";
-import { seededCabinets, seededRandom } from "../../../bench/seeded";
+import { LIST_SHAPES, seededCabinets, seededRandom, shapedCabinets } from "../../../bench/seeded";
 import { groupCabinets, groupCabinetsLiteral } from "./cabinetGroup";
 
 type Grouping = (list: CabinetRecord[]) => CabinetRecord[];
@@ -47,10 +47,16 @@ describe.each<[string, Grouping]>([
   });
 
   it("leaves records without a usable position ungrouped and lets scans pass them", () => {
-    const list: CabinetRecord[] = [cab(1, 30, 120, 1), { id: 2, available: 5 }, cab(3, 30.0001, 120, 2)];
+    const list: CabinetRecord[] = [
+      cab(1, 30, 120, 1),
+      { id: 2, available: 5 },
+      cab(3, 30.0001, 120, 2),
+      cab(4, 1e308, 120, 1),
+    ];
     group(list);
-    expect(totals(list)).toEqual([3, undefined, 3]);
+    expect(totals(list)).toEqual([3, undefined, 3, undefined]);
     expect(list[1]!.isCalc).toBeUndefined();
+    expect(list[3]!.isCalc).toBeUndefined();
   });
 
   it("passes over entries that are no records", () => {
@@ -136,5 +142,24 @@ describe("indexed grouping equals the literal scan", () => {
     groupCabinetsLiteral(a);
     groupCabinets(b);
     expect(snapshot(b)).toEqual(snapshot(a));
+  });
+});
+
+describe("indexed grouping equals the literal scan on every list shape", () => {
+  // Sizes drawn once with a fixed seed: the short lists the scan takes, and longer ones up to 3,000.
+  const rnd = seededRandom(2026);
+  const sizes = [1, 2 + Math.floor(rnd() * 22), 25 + Math.floor(rnd() * 300), 400 + Math.floor(rnd() * 2600)];
+  const cases = LIST_SHAPES.flatMap((shape, s) => sizes.map((n, k) => [shape, n, 1000 * s + k] as const));
+
+  it.each(cases)("%s, %i cabinets (seed %i)", (shape, n, seed) => {
+    const list = shapedCabinets(shape, n, seed);
+    const a = structuredClone(list);
+    const b = structuredClone(list);
+    groupCabinetsLiteral(a);
+    groupCabinets(b);
+    expect(snapshot(b)).toEqual(snapshot(a));
+    // Every shape but the spread-out ones holds groups of several cabinets once it is long enough.
+    if (shape !== "spread" && shape !== "uniform" && n >= 25)
+      expect(a.filter((r) => r.totalAvailable !== r.available).length).toBeGreaterThan(0);
   });
 });

@@ -1,11 +1,14 @@
 import type { CabinetRecord } from "../../model/records";
-import { geoDistance, rad } from "../../utils/geo";
+import { geoDistance } from "../../utils/geo";
 
 // Groups the cabinets of one answer: each ungrouped record L[i] collects the ungrouped records
 // L[i], L[i+1], ... closer than 50 m to it, and its scan stops at the first record grouped earlier.
 // Every member gets isCalc = true and totalAvailable = the group's summed "available".
 
 const LIMIT_M = 50;
+const RADIUS_M = 6378137;
+/** Radians per degree, as the formula takes them; for the approximations below only. */
+const RAD = 3.1415926 / 180;
 
 function availableOf(r: CabinetRecord): number {
   const n = Number(r.available);
@@ -47,186 +50,264 @@ export function groupCabinetsLiteral(list: CabinetRecord[]): CabinetRecord[] {
   return list;
 }
 
-// Cells of 120 m on the unit sphere (a 6378137 m radius): more than twice the 50 m limit, so on each
-// axis every record within the limit lies in the record's own cell or the neighbour on its nearer side.
-const CELL = 120 / 6378137;
+// Positions where a flat approximation of the formula is exact enough: away from the poles and the
+// date line, where degrees neither shrink to nothing nor wrap.
+const MAX_ABS_LAT = 80;
+const MAX_ABS_LNG = 179;
+// Below 45 m or above 55 m by the flat approximation, the formula's answer is certain; between the
+// two it is computed. At 50 m and latitudes up to 80 degrees the approximation is off by far less
+// than a millimetre.
+const SURELY_IN_M = 45;
+const SURELY_OUT_M = 55;
 
-/** Inserts `v` into the ascending buffer of `count` values; gives the new count. */
-function insert(buf: Int32Array, count: number, v: number): number {
-  let k = count;
-  while (k > 0 && buf[k - 1]! > v) {
-    buf[k] = buf[k - 1]!;
-    k--;
-  }
-  buf[k] = v;
-  return count + 1;
+/** Whether the formula gives a distance for this coordinate (its first product must not overflow). */
+function usable(x: number): boolean {
+  return Math.abs(x) < 1e300;
 }
 
-/** Small binary min-heap of indices. */
-class MinHeap {
-  private a: number[] = [];
-  get size(): number {
-    return this.a.length;
-  }
-  peek(): number {
-    return this.a[0]!;
-  }
-  push(v: number): void {
-    const a = this.a;
-    a.push(v);
-    let i = a.length - 1;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (a[p]! <= v) break;
-      a[i] = a[p]!;
-      i = p;
-    }
-    a[i] = v;
-  }
-  pop(): void {
-    const a = this.a;
-    const last = a.pop()!;
-    if (a.length === 0) return;
-    let i = 0;
-    const n = a.length;
-    for (;;) {
-      const l = 2 * i + 1;
-      if (l >= n) break;
-      const r = l + 1;
-      const c = r < n && a[r]! < a[l]! ? r : l;
-      if (a[c]! >= last) break;
-      a[i] = a[c]!;
-      i = c;
-    }
-    a[i] = last;
-  }
+function plain(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= MAX_ABS_LAT && Math.abs(lng) <= MAX_ABS_LNG;
 }
 
 /**
- * The same groups as `groupCabinetsLiteral`, found through a grid of 120 m cells on the sphere
- * (the distance formula's own angles) and a heap of the grouped indices ahead of the scan.
+ * Whether record j (at latJ, lngJ) is closer than 50 m to record i, by the formula; `cosI` is the
+ * cosine of i's latitude (in the formula's radians). Both positions must be plain.
  */
-export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
+function near(latJ: number, lngJ: number, latI: number, lngI: number, cosI: number): boolean {
+  const dy = Math.abs(latJ - latI) * RAD * RADIUS_M;
+  if (dy > SURELY_OUT_M) return false;
+  const dx = Math.abs(lngJ - lngI) * RAD * cosI * RADIUS_M;
+  if (dx > SURELY_OUT_M) return false;
+  const d2 = dx * dx + dy * dy;
+  if (d2 < SURELY_IN_M * SURELY_IN_M) return true;
+  if (d2 > SURELY_OUT_M * SURELY_OUT_M) return false;
+  return geoDistance(latJ, lngJ, latI, lngI) < LIMIT_M;
+}
+
+/**
+ * The scan of L[i], with cheap tests in front of the formula. Gives the budget left, or -1 when the
+ * scan would have looked at more records than `budget`; it has then changed nothing.
+ */
+function scanOne(list: CabinetRecord[], i: number, budget: number): number {
   const n = list.length;
-  const cx = new Int32Array(n);
-  const cy = new Int32Array(n);
-  const cz = new Int32Array(n);
-  // -1 or +1: the neighbouring cell on the nearer side, per axis.
-  const nx = new Int8Array(n);
-  const ny = new Int8Array(n);
-  const nz = new Int8Array(n);
-  const lat = new Float64Array(n);
-  const lng = new Float64Array(n);
-  const valid = new Uint8Array(n);
-  let minX = Infinity,
-    minY = Infinity,
-    maxX = -Infinity,
-    maxY = -Infinity;
-  for (let k = 0; k < n; k++) {
-    const r = rec(list[k]);
-    lat[k] = Number(r.latitude);
-    lng[k] = Number(r.longitude);
-    const phi = rad(lat[k]!);
-    const lam = rad(lng[k]!);
-    if (!Number.isFinite(phi) || !Number.isFinite(lam)) continue;
-    valid[k] = 1;
-    const fx = (Math.cos(phi) * Math.cos(lam)) / CELL;
-    const fy = (Math.cos(phi) * Math.sin(lam)) / CELL;
-    const fz = Math.sin(phi) / CELL;
-    const x = Math.floor(fx);
-    const y = Math.floor(fy);
-    const z = Math.floor(fz);
-    nx[k] = fx - x < 0.5 ? -1 : 1;
-    ny[k] = fy - y < 0.5 ? -1 : 1;
-    nz[k] = fz - z < 0.5 ? -1 : 1;
-    cx[k] = x;
-    cy[k] = y;
-    cz[k] = z;
-    if (x < minX) minX = x;
-    if (y < minY) minY = y;
-    if (x > maxX) maxX = x;
-    if (y > maxY) maxY = y;
+  const li = rec(list[i]);
+  if (li.isCalc === true) return budget;
+  const latI = Number(li.latitude);
+  const lngI = Number(li.longitude);
+  // A position that is not a number is at no distance below 50 from anything, itself included.
+  if (!usable(latI) || !usable(lngI)) return budget;
+  const plainI = plain(latI, lngI);
+  let cosI = NaN;
+  const group = [li];
+  for (let j = i + 1; j < n; j++) {
+    if (--budget < 0) return -1;
+    const lj = rec(list[j]);
+    if (lj.isCalc === true) break;
+    const latJ = Number(lj.latitude);
+    const lngJ = Number(lj.longitude);
+    let joins: boolean;
+    if (plainI && plain(latJ, lngJ)) {
+      if (cosI !== cosI) cosI = Math.cos(latI * RAD);
+      joins = near(latJ, lngJ, latI, lngI, cosI);
+    } else joins = geoDistance(latJ, lngJ, latI, lngI) < LIMIT_M;
+    if (joins) group.push(lj);
   }
-  // Records by column of cells (x, y), in list order: a dense table when the list spans a city or
-  // so, else a map keyed by text. A column's records are then told apart by their z cell.
-  const sy = maxY - minY + 3;
-  const columns = (maxX - minX + 3) * sy;
-  const dense = columns <= Math.max(1 << 16, 16 * n);
-  const start = new Int32Array(dense ? columns + 1 : 0);
-  const order = new Int32Array(dense ? n : 0);
-  const sparse = new Map<string, number[]>();
-  const col = (x: number, y: number): number => (x - minX + 1) * sy + (y - minY + 1);
-  if (dense) {
-    for (let k = 0; k < n; k++) if (valid[k]) start[col(cx[k]!, cy[k]!) + 1]!++;
-    for (let c = 0; c < columns; c++) start[c + 1]! += start[c]!;
-    const fill = start.slice(0, columns);
-    for (let k = 0; k < n; k++) if (valid[k]) order[fill[col(cx[k]!, cy[k]!)]!++] = k;
-  } else {
-    for (let k = 0; k < n; k++) {
+  finish(group);
+  return budget;
+}
+
+// Cells of 120 m: more than twice the 50 m limit, so on each axis every record within the limit
+// lies in the record's own cell or the neighbour on its nearer side.
+const CELL = 120 / RADIUS_M;
+
+/** First position in order[from, to) whose value is at least v (the values ascend). */
+function lowerBound(order: Int32Array, from: number, to: number, v: number): number {
+  let lo = from,
+    hi = to;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order[mid]! < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The records from one index on, in cells of 120 m, for scans that look only at the records of up
+ * to four cells lying before the first record grouped earlier: never more than the scan itself.
+ */
+class Grid {
+  private readonly cx: Int32Array;
+  private readonly cy: Int32Array;
+  /** Bit 0: the nearer neighbour across latitude lies below; bit 1: across longitude, to the west. */
+  private readonly side: Uint8Array;
+  private readonly cellOf: Int32Array;
+  private readonly keyX: Int32Array;
+  private readonly keyY: Int32Array;
+  private readonly slotCell: Int32Array;
+  private readonly mask: number;
+  /** Each cell's records in list order: order[start[c] .. start[c + 1]). */
+  private readonly start: Int32Array;
+  private readonly order: Int32Array;
+  /**
+   * Records grouped so far at or after the scan, smallest on top. A new group's members all come
+   * before the top (the scan stopped there), so pushing them largest first keeps the stack sorted.
+   */
+  private readonly stack: Int32Array;
+  private top = 0;
+  private readonly members: Int32Array;
+  private readonly near4 = new Int32Array(4);
+
+  private constructor(
+    private readonly list: CabinetRecord[],
+    private readonly lat: Float64Array,
+    private readonly lng: Float64Array,
+    private readonly valid: Uint8Array,
+    count: number,
+    cosMin: number,
+    from: number,
+  ) {
+    const n = list.length;
+    this.cx = new Int32Array(n);
+    this.cy = new Int32Array(n);
+    this.side = new Uint8Array(n);
+    this.cellOf = new Int32Array(n);
+    let size = 16;
+    while (size < 2 * count) size <<= 1;
+    this.mask = size - 1;
+    this.keyX = new Int32Array(size);
+    this.keyY = new Int32Array(size);
+    this.slotCell = new Int32Array(size).fill(-1);
+    let cells = 0;
+    for (let k = from; k < n; k++) {
       if (!valid[k]) continue;
-      const key = cx[k] + "," + cy[k];
-      const list = sparse.get(key);
-      if (list) list.push(k);
-      else sparse.set(key, [k]);
+      // Columns of longitude are as wide as 120 m at the most polar latitude, so wider elsewhere.
+      const fx = (lat[k]! * RAD) / CELL;
+      const fy = (lng[k]! * RAD * cosMin) / CELL;
+      const x = Math.floor(fx);
+      const y = Math.floor(fy);
+      this.cx[k] = x;
+      this.cy[k] = y;
+      this.side[k] = (fx - x < 0.5 ? 1 : 0) | (fy - y < 0.5 ? 2 : 0);
+      const h = this.slot(x, y);
+      if (this.slotCell[h] === -1) {
+        this.slotCell[h] = cells++;
+        this.keyX[h] = x;
+        this.keyY[h] = y;
+      }
+      this.cellOf[k] = this.slotCell[h]!;
     }
+    const start = new Int32Array(cells + 1);
+    for (let k = from; k < n; k++) if (valid[k]) start[this.cellOf[k]! + 1]!++;
+    for (let c = 0; c < cells; c++) start[c + 1]! += start[c]!;
+    const fill = start.slice(0, cells);
+    const order = new Int32Array(count);
+    for (let k = from; k < n; k++) if (valid[k]) order[fill[this.cellOf[k]!]!++] = k;
+    this.start = start;
+    this.order = order;
+    this.stack = new Int32Array(n - from);
+    for (let k = n - 1; k >= from; k--) if (rec(list[k]).isCalc === true) this.stack[this.top++] = k;
+    this.members = new Int32Array(count);
   }
 
-  // Indices of records grouped so far that may still stop a scan (grouped before the call included).
-  const grouped = new MinHeap();
-  for (let k = 0; k < n; k++) if (rec(list[k]).isCalc === true) grouped.push(k);
-
-  // Candidates of one scan, kept in ascending order.
-  const candidates = new Int32Array(n);
-  const members = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    while (grouped.size > 0 && grouped.peek() < i) grouped.pop();
-    const stop = grouped.size > 0 ? grouped.peek() : n;
-    if (stop === i) continue; // L[i] itself is grouped: empty group
-    // A record whose position is not a number is at no distance below 50 from anything.
-    if (!valid[i]) continue;
+  /** The grid of the records from `from` on; null when one of them lies where the grid does not hold. */
+  static build(list: CabinetRecord[], from: number): Grid | null {
+    const n = list.length;
+    const lat = new Float64Array(n);
+    const lng = new Float64Array(n);
+    const valid = new Uint8Array(n);
+    let maxAbsLat = 0;
     let count = 0;
-    const x = cx[i]!,
-      y = cy[i]!,
-      z = cz[i]!;
-    const ox = nx[i]!,
-      oy = ny[i]!,
-      oz = nz[i]!;
-    const z2 = z + oz;
-    for (let dx = 0; dx <= 1; dx++) {
-      for (let dy = 0; dy <= 1; dy++) {
-        const qx = x + dx * ox;
-        const qy = y + dy * oy;
-        if (dense) {
-          const c = col(qx, qy);
-          for (let t = start[c]!, end = start[c + 1]!; t < end; t++) {
-            const j = order[t]!;
-            if (j >= i && j < stop && (cz[j] === z || cz[j] === z2)) count = insert(candidates, count, j);
-          }
-        } else {
-          const cell = sparse.get(qx + "," + qy);
-          if (!cell) continue;
-          for (const j of cell)
-            if (j >= i && j < stop && (cz[j] === z || cz[j] === z2)) count = insert(candidates, count, j);
-        }
-      }
+    for (let k = from; k < n; k++) {
+      const r = rec(list[k]);
+      const a = Number(r.latitude);
+      const b = Number(r.longitude);
+      lat[k] = a;
+      lng[k] = b;
+      if (!usable(a) || !usable(b)) continue;
+      if (!plain(a, b)) return null;
+      valid[k] = 1;
+      count++;
+      if (Math.abs(a) > maxAbsLat) maxAbsLat = Math.abs(a);
     }
-    let size = 0;
-    let total = 0;
+    return new Grid(list, lat, lng, valid, count, Math.cos(maxAbsLat * RAD), from);
+  }
+
+  private slot(x: number, y: number): number {
+    const { keyX, keyY, slotCell, mask } = this;
+    let h = (Math.imul(x, 0x9e3779b1) ^ Math.imul(y, 0x85ebca77)) & mask;
+    while (slotCell[h] !== -1 && (keyX[h] !== x || keyY[h] !== y)) h = (h + 1) & mask;
+    return h;
+  }
+
+  /** The scan of L[i]; the scans before it have been made. */
+  scan(i: number): void {
+    const { stack, valid, order, start, members, near4, lat, lng, list } = this;
+    while (this.top > 0 && stack[this.top - 1]! < i) this.top--;
+    const stop = this.top > 0 ? stack[this.top - 1]! : list.length;
+    if (stop === i || !valid[i]) return;
+    const x = this.cx[i]!,
+      y = this.cy[i]!;
+    const ox = this.side[i]! & 1 ? -1 : 1;
+    const oy = this.side[i]! & 2 ? -1 : 1;
+    near4[0] = this.cellOf[i]!;
+    let found = 1;
+    for (let q = 1; q <= 3; q++) {
+      const h = this.slot(q & 1 ? x + ox : x, q & 2 ? y + oy : y);
+      if (this.slotCell[h] !== -1) near4[found++] = this.slotCell[h]!;
+    }
     const latI = lat[i]!,
       lngI = lng[i]!;
-    for (let t = 0; t < count; t++) {
-      const j = candidates[t]!;
-      if (geoDistance(lat[j]!, lng[j]!, latI, lngI) < LIMIT_M) {
-        members[size++] = j;
-        total += availableOf(list[j]!);
+    const cosI = Math.cos(latI * RAD);
+    let size = 0;
+    for (let q = 0; q < found; q++) {
+      const c = near4[q]!;
+      const end = start[c + 1]!;
+      for (let t = lowerBound(order, start[c]!, end, i); t < end; t++) {
+        const j = order[t]!;
+        if (j >= stop) break;
+        if (j === i || near(lat[j]!, lng[j]!, latI, lngI, cosI)) members[size++] = j;
       }
     }
-    for (let t = 0; t < size; t++) {
+    // The scan sums in list order; so does this, for the same total to the last bit.
+    if (found > 1 && size > 1) members.subarray(0, size).sort();
+    let total = 0;
+    for (let t = 0; t < size; t++) total += availableOf(list[members[t]!]!);
+    for (let t = size - 1; t >= 0; t--) {
       const j = members[t]!;
       const m = list[j]!;
       m.isCalc = true;
       m.totalAvailable = total;
-      grouped.push(j);
+      if (j > i) stack[this.top++] = j;
+    }
+  }
+}
+
+/**
+ * The same groups as `groupCabinetsLiteral`. The scans run as they are while they stay short; once
+ * they have looked at more than about four times the list's length, the rest goes through a grid of
+ * cells, which no longer looks at the records far away.
+ */
+export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
+  const n = list.length;
+  let budget = 4 * n + 1024;
+  let grid: Grid | null = null;
+  for (let i = 0; i < n; i++) {
+    if (grid) {
+      grid.scan(i);
+      continue;
+    }
+    const left = scanOne(list, i, budget);
+    if (left >= 0) {
+      budget = left;
+      continue;
+    }
+    grid = Grid.build(list, i);
+    if (grid) grid.scan(i);
+    else {
+      // Near a pole or the date line the grid does not hold: the scans go on as they are.
+      budget = Infinity;
+      scanOne(list, i, budget);
     }
   }
   return list;
