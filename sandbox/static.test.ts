@@ -2,7 +2,9 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../scripts/build-plugins";
 import { createServerApp, staticFiles } from "./static";
 
 let dist = "";
@@ -43,5 +45,82 @@ describe("client files", () => {
     expect(((await api.json()) as { code: number }).code).toBe(0);
     const missing = await app.fetch(new Request("http://127.0.0.1/missing.js"));
     expect(missing.status).toBe(404);
+  });
+});
+
+describe("compressed and cached files", () => {
+  let built = "";
+  beforeAll(() => {
+    built = mkdtempSync(join(tmpdir(), "quelto-packed-"));
+    mkdirSync(join(built, "assets"), { recursive: true });
+    writeFileSync(join(built, "index.html"), "<!doctype html>" + "<p>start</p>".repeat(200));
+    writeFileSync(join(built, "assets", "index-AbC_12-z.js"), "console.log('app');".repeat(200));
+    writeFileSync(join(built, "assets", "small-Xy12Ab34.js"), "1");
+    mkdirSync(join(built, "assets", "images"));
+    writeFileSync(join(built, "assets", "images", "site.png"), "png");
+    precompress(built);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br;q=0", "gzip"],
+    ["gzip;q=0.5, br;q=1", "br"],
+    ["identity", null],
+    ["", null],
+  ])("answers accept-encoding %j with %s", async (accept, coding) => {
+    const res = await staticFiles(built)(
+      "/assets/index-AbC_12-z.js",
+      new Headers({ "accept-encoding": accept }),
+    );
+    expect(res?.headers.get("content-encoding")).toBe(coding);
+    expect(res?.headers.get("vary")).toBe("accept-encoding");
+    const body = new Uint8Array(await res!.arrayBuffer());
+    const text =
+      coding === "br"
+        ? brotliDecompressSync(body).toString()
+        : coding === "gzip"
+          ? gunzipSync(body).toString()
+          : new TextDecoder().decode(body);
+    expect(text).toBe("console.log('app');".repeat(200));
+  });
+
+  it("sends a file too small to pack as it is", async () => {
+    const res = await staticFiles(built)(
+      "/assets/small-Xy12Ab34.js",
+      new Headers({ "accept-encoding": "br" }),
+    );
+    expect(res?.headers.get("content-encoding")).toBeNull();
+    expect(await res?.text()).toBe("1");
+  });
+
+  it.each([
+    ["/assets/index-AbC_12-z.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/assets/images/site.png", "no-cache"],
+  ])("gives %s the cache rule %s", async (path, rule) => {
+    expect((await staticFiles(built)(path))?.headers.get("cache-control")).toBe(rule);
+  });
+
+  it("answers a matching entity tag with 304 and no body, per encoding", async () => {
+    const files = staticFiles(built);
+    const br = new Headers({ "accept-encoding": "br" });
+    const first = await files("/", br);
+    const tag = first!.headers.get("etag")!;
+    const again = await files("/", new Headers({ "accept-encoding": "br", "if-none-match": tag }));
+    expect(again?.status).toBe(304);
+    expect(await again?.text()).toBe("");
+    const plain = await files("/", new Headers({ "if-none-match": tag }));
+    expect(plain?.status).toBe(200);
+  });
+
+  it("serves the compressed copy through the whole server", async () => {
+    const { app } = createServerApp(built, { log: () => {} });
+    const res = await app.fetch(
+      new Request("http://127.0.0.1/some/page", {
+        headers: { accept: "text/html", "accept-encoding": "gzip" },
+      }),
+    );
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(gunzipSync(new Uint8Array(await res.arrayBuffer())).toString()).toContain("<p>start</p>");
   });
 });

@@ -24,10 +24,42 @@ const TYPES: Record<string, string> = {
   ".y4m": "application/octet-stream",
 };
 
-/** Static files of the built client; paths are confined to the folder. */
+/** Vite's hashed file names: "name-" and eight characters of the content hash before the extension. */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** Encodings the build writes beside a file, in order of preference. */
+const ENCODINGS = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+] as const;
+
+/** Whether the request's accept-encoding header takes `coding` (a q of 0 refuses it). */
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name !== coding && name !== "*") continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Static files of the built client; paths are confined to the folder. A precompressed copy is sent
+ * when the client takes its encoding; hashed assets may be cached for a year, everything else is
+ * revalidated by its entity tag.
+ */
 export function staticFiles(root: string) {
   const base = resolve(root);
-  return async (pathname: string): Promise<Response | null> => {
+  return async (pathname: string, headers: Headers = new Headers()): Promise<Response | null> => {
     let rel: string;
     try {
       rel = decodeURIComponent(pathname);
@@ -40,9 +72,22 @@ export function staticFiles(root: string) {
     try {
       const st = await stat(file);
       if (!st.isFile()) return null;
-      const body = await readFile(file);
       const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-      return new Response(body, { headers: { "content-type": type, "cache-control": "no-cache" } });
+      const out = new Headers({ "content-type": type, vary: "accept-encoding" });
+      out.set("cache-control", HASHED.test(rel) ? "public, max-age=31536000, immutable" : "no-cache");
+      let body = file;
+      const accept = headers.get("accept-encoding") ?? undefined;
+      for (const [coding, suffix] of ENCODINGS) {
+        if (!acceptsEncoding(accept, coding)) continue;
+        if (!(await isFile(file + suffix))) continue;
+        body = file + suffix;
+        out.set("content-encoding", coding);
+        break;
+      }
+      const tag = `"${st.mtimeMs.toString(36)}-${st.size.toString(36)}-${out.get("content-encoding") ?? "id"}"`;
+      out.set("etag", tag);
+      if (headers.get("if-none-match") === tag) return new Response(null, { status: 304, headers: out });
+      return new Response(await readFile(body), { headers: out });
     } catch {
       return null;
     }
@@ -58,11 +103,11 @@ export function createServerApp(dist: string, options: SandboxOptions = {}) {
   root.get("*", async (c, next) => {
     const p = new URL(c.req.url).pathname;
     if (OWN.some((prefix) => p.startsWith(prefix))) return next();
-    const res = await files(p);
+    const res = await files(p, c.req.raw.headers);
     if (res) return res;
     // The client keeps its routes in memory; a reload of any page address gets the app.
     if (extname(p) === "" && (c.req.header("accept") ?? "").includes("text/html"))
-      return (await files("/")) ?? next();
+      return (await files("/", c.req.raw.headers)) ?? next();
     return next();
   });
   root.route("/", api);

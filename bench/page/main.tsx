@@ -1,5 +1,6 @@
 // Bench page: the home map view alone, fed cabinet layers through the bus.
 import { createRoot } from "react-dom/client";
+import type { CabinetRecord } from "../../src/model/records";
 import type { MapTestHook } from "../../src/platform/mapview";
 import { KivAMap } from "../../src/pages/index/KivAMap";
 import { groupCabinets } from "../../src/pages/index/cabinetGroup";
@@ -45,12 +46,15 @@ new PerformanceObserver((list) => {
 
 const bench = {
   ready: () => ready && hook()?.map.loaded(),
+  /** An answer of n cabinets as the home screen handles it: decoded, grouped, handed to the map. */
   async load(n: number, seed: number) {
-    const list = groupCabinets(seededCabinets(n, seed, CENTRE));
-    // Let the list's own making end before the clock starts.
+    const text = JSON.stringify({ code: 0, data: { list: seededCabinets(n, seed, CENTRE) } });
+    // Let the answer's own making end before the clock starts.
     await new Promise((r) => setTimeout(r, 100));
     longTasks.length = 0;
     const t0 = performance.now();
+    const answer = (await new Response(text).json()) as { data: { list: CabinetRecord[] } };
+    const list = groupCabinets(answer.data.list);
     EventBus.emit(EventBusEvent.LOAD_CABINET, list);
     const ms = await whenShown(t0, n);
     await new Promise((r) => setTimeout(r, 300));

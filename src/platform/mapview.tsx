@@ -211,6 +211,8 @@ export function MapView(props: MapViewProps) {
     let created = false;
     map.on("style.load", () => {
       if (map.getSource(ROUTE_SOURCE)) return;
+      // For the start-up figures of the benchmark.
+      performance.mark("map-style-loaded");
       map.addSource(ROUTE_SOURCE, { type: "geojson", data: emptyCollection() });
       map.addLayer({
         id: ROUTE_SOURCE,

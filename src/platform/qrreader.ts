@@ -1,6 +1,7 @@
 // Camera QR reader. The web version (also used inside the native web view) reads frames from
-// getUserMedia and decodes them with the zxing reader whose .wasm is served with the app.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
+// getUserMedia and decodes them with the zxing reader whose .wasm is served with the app. The
+// decoder is loaded on first use, or earlier through `prepare`.
+import type { ReaderOptions } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { pickFileOnWeb } from "./imagepicker";
 
@@ -21,6 +22,8 @@ export interface QrScanSession {
 export interface QrReader {
   /** Whether this platform can scan at all. */
   isSupported(): boolean;
+  /** Starts fetching and compiling the decoder, so that the first frame need not wait for it. */
+  prepare(): void;
   /** Opens the back camera into `video` and calls `onResult` with every text decoded from its frames. */
   start(video: HTMLVideoElement, onResult: (text: string) => void): Promise<QrScanSession>;
   /** Lets the rider pick a picture from the album; null when none was chosen. */
@@ -35,28 +38,48 @@ const readerOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-let prepared = false;
+type Decoder = typeof import("zxing-wasm/reader");
+let decoder: Promise<Decoder> | null = null;
 
-function prepare(): void {
-  if (prepared) return;
-  prepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
-    },
+/** The decoder module, its wasm fetched and compiled; loaded once. */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import("zxing-wasm/reader").then(async (m) => {
+    await m.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+      },
+      fireImmediately: true,
+    });
+    return m;
   });
+  // A failed load (offline) is tried again at the next use.
+  decoder.catch(() => (decoder = null));
+  return decoder;
 }
 
-/** Interval between two frame decodes (ms). */
-const FRAME_INTERVAL = 120;
+/** Calls `cb` for the next frame the video shows: at once per decoded frame where the browser says so. */
+function nextFrame(video: HTMLVideoElement, cb: () => void): () => void {
+  if (typeof video.requestVideoFrameCallback === "function") {
+    const id = video.requestVideoFrameCallback(cb);
+    return () => video.cancelVideoFrameCallback(id);
+  }
+  const t = setTimeout(cb, 16);
+  return () => clearTimeout(t);
+}
 
 class WebQrReader implements QrReader {
   isSupported(): boolean {
     return typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function";
   }
 
+  prepare(): void {
+    loadDecoder().catch(() => {
+      // tried again when a frame is decoded
+    });
+  }
+
   async start(video: HTMLVideoElement, onResult: (text: string) => void): Promise<QrScanSession> {
-    prepare();
+    const module = loadDecoder();
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
       video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -65,31 +88,28 @@ class WebQrReader implements QrReader {
     video.srcObject = stream;
     video.muted = true;
     video.playsInline = true;
-    try {
-      await video.play();
-    } catch {
-      // autoplay refused: frames still arrive once the element is shown
-    }
-
     const caps = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
     const canvas = document.createElement("canvas");
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
     let running = true;
     let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancel: (() => void) | null = null;
 
+    // One frame at a time: each is taken as soon as the video shows it, decoded, and then the next
+    // shown frame is taken.
     const schedule = () => {
-      if (!stopped && timer === null) timer = setTimeout(tick, FRAME_INTERVAL);
+      if (!stopped && running && cancel === null) cancel = nextFrame(video, grab);
     };
-    const tick = async () => {
-      timer = null;
-      if (stopped) return;
-      if (running && ctx && video.readyState >= 2 && video.videoWidth > 0) {
+    const grab = async () => {
+      cancel = null;
+      if (stopped || !running) return;
+      if (ctx && video.videoWidth > 0) {
         canvas.width = video.videoWidth;
         canvas.height = video.videoHeight;
         ctx.drawImage(video, 0, 0);
         try {
           const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          const { readBarcodes } = await module.catch(() => loadDecoder());
           const results = await readBarcodes(frame, readerOptions);
           const text = results.find((r) => r.isValid)?.text;
           if (text !== undefined && running && !stopped) onResult(text);
@@ -100,6 +120,11 @@ class WebQrReader implements QrReader {
       schedule();
     };
     schedule();
+    try {
+      await video.play();
+    } catch {
+      // autoplay refused: frames still arrive once the element is shown
+    }
 
     return {
       hasTorch: caps.torch === true,
@@ -114,6 +139,8 @@ class WebQrReader implements QrReader {
       },
       pause() {
         running = false;
+        cancel?.();
+        cancel = null;
       },
       resume() {
         running = true;
@@ -121,8 +148,8 @@ class WebQrReader implements QrReader {
       },
       stop() {
         stopped = true;
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
+        cancel?.();
+        cancel = null;
         for (const t of stream.getTracks()) t.stop();
         if (video.srcObject === stream) video.srcObject = null;
       },
@@ -134,8 +161,8 @@ class WebQrReader implements QrReader {
   }
 
   async decodeImage(image: Blob): Promise<string | null> {
-    prepare();
     try {
+      const { readBarcodes } = await loadDecoder();
       const results = await readBarcodes(image, readerOptions);
       return results.find((r) => r.isValid)?.text ?? null;
     } catch {

@@ -11,6 +11,7 @@ const reader = vi.hoisted(() => ({
 vi.mock("../../platform/qrreader", () => ({
   qrReader: {
     isSupported: () => reader.supported,
+    prepare() {},
     start: async () => (
       reader.opened++,
       {

@@ -15,6 +15,7 @@ function fakeReader(opts: { torch?: boolean; supported?: boolean; startFails?: b
   } satisfies QrScanSession;
   const reader = {
     isSupported: () => opts.supported ?? true,
+    prepare: vi.fn(),
     start: vi.fn(async (_v: HTMLVideoElement, onResult: (t: string) => void) => {
       if (opts.startFails) throw new Error("NotReadableError");
       emit = onResult;
@@ -38,6 +39,13 @@ async function started(opts: Parameters<typeof fakeReader>[0] = {}) {
 }
 
 describe("scan screen", () => {
+  it("starts loading the decoder as the screen opens, before the camera is asked for", () => {
+    const f = fakeReader();
+    new _ScanQrCodeState(vi.fn(), f.reader);
+    expect(f.reader.prepare).toHaveBeenCalledTimes(1);
+    expect(f.reader.start).not.toHaveBeenCalled();
+  });
+
   it("closes once with the first decoded text; later frames are ignored", async () => {
     const { s, close, frame, session } = await started();
     frame("10086");
@@ -91,6 +99,7 @@ describe("scan screen", () => {
     const { s, reader } = await started({ supported: false });
     expect(s.supported).toBe(false);
     expect(reader.start).not.toHaveBeenCalled();
+    expect(reader.prepare).not.toHaveBeenCalled();
   });
 
   describe("album", () => {

@@ -21,6 +21,8 @@ export class _ScanQrCodeState extends ScreenState {
   ) {
     super();
     this.supported = reader.isSupported();
+    // The decoder loads while the camera opens.
+    if (this.supported) reader.prepare();
   }
 
   /** The reader's result callback: the first text closes the screen, later ones are ignored. */
