@@ -43,6 +43,8 @@ interface Figure {
   samples: number[];
   unit: "ms" | "kB";
   goal?: { max: number; text: string };
+  /** Samples are long-task durations (0: none). */
+  longTasks?: boolean;
 }
 
 const figures: Figure[] = [];
@@ -50,9 +52,11 @@ const figures: Figure[] = [];
 function report(f: Figure): void {
   figures.push(f);
   const s: Spread = spread(f.samples);
-  const digits = f.unit === "kB" ? 0 : 0;
+  const digits = 0;
   const goal = f.goal ? `goal ${f.goal.text}: ${s.median <= f.goal.max ? "met" : "NOT MET"}` : "";
-  console.log(`  ${f.name.padEnd(58)} ${show(s, digits, " " + f.unit).padEnd(26)} ${goal}`);
+  // Long tasks are those over 50 ms; a run without any reads 0.
+  const text = f.longTasks && s.max === 0 ? "none over 50 ms" : show(s, digits, " " + f.unit);
+  console.log(`  ${f.name.padEnd(58)} ${text.padEnd(26)} ${goal}`);
 }
 
 /** The app and the bench pages, built into one temporary folder. */
@@ -191,7 +195,7 @@ async function startupFigures(browser: Browser, base: string): Promise<void> {
 
 interface MarkerBench {
   ready(): boolean;
-  load(n: number, seed: number): Promise<{ ms: number; longest: number; visible: number }>;
+  load(n: number, seed: number): Promise<{ ms: number; longest: number; tasks: [number, number][] }>;
 }
 
 async function markerFigures(browser: Browser, base: string): Promise<void> {
@@ -222,6 +226,7 @@ async function markerFigures(browser: Browser, base: string): Promise<void> {
         name: `${rate}x: longest main-thread task during the replace`,
         samples: runs.map((r) => r.longest),
         unit: "ms",
+        longTasks: true,
         goal: rate === 4 ? { max: 150, text: "<= 150 ms at 4x" } : undefined,
       });
       report({

@@ -21,22 +21,42 @@ function hook(): MapTestHook {
   return (window as unknown as { __quelto_map: MapTestHook }).__quelto_map;
 }
 
-/** Resolves with the time from `t0` to the first drawn frame that holds the current cabinet layer. */
-function whenShown(t0: number, n: number): Promise<number> {
+/**
+ * Resolves with the time from `t0` to the first drawn frame that holds the new cabinet layer: one of
+ * its markers in view is found by a query of a few pixels at its icon, so the check itself adds no
+ * long task.
+ */
+function whenShown(t0: number, list: readonly CabinetRecord[]): Promise<number> {
+  const n = list.length;
   const h = hook();
   return new Promise((resolve) => {
-    let ids: Set<string> | null = null;
+    let probe: [number, number] | null = null;
     const onRender = () => {
       const t = performance.now();
       if (h.layerSize("cabinet") !== n || !h.map.isSourceLoaded("cabinet")) return;
-      ids ??= new Set(h.markerPoints("cabinet").map((p) => p.id));
-      const shown = h.map.queryRenderedFeatures({ layers: ["cabinet"] });
-      if (!shown.some((f) => ids!.has(String(f.properties?.id)))) return;
+      probe ??= firstInView(h, list);
+      if (!probe) return;
+      const [x, y] = probe;
+      const box: [[number, number], [number, number]] = [
+        [x - 1, y - 12],
+        [x + 1, y - 8],
+      ];
+      if (h.map.queryRenderedFeatures(box, { layers: ["cabinet"] }).length === 0) return;
       h.map.off("render", onRender);
       resolve(t - t0);
     };
     h.map.on("render", onRender);
   });
+}
+
+/** The screen point of the first cabinet of the list that stands inside the map. */
+function firstInView(h: MapTestHook, list: readonly CabinetRecord[]): [number, number] | null {
+  const c = h.map.getCanvas();
+  for (const r of list) {
+    const p = h.map.project([Number(r.longitude), Number(r.latitude)]);
+    if (p.x > 30 && p.y > 60 && p.x < c.clientWidth - 30 && p.y < c.clientHeight - 30) return [p.x, p.y];
+  }
+  return null;
 }
 
 const longTasks: { start: number; duration: number }[] = [];
@@ -53,14 +73,14 @@ const bench = {
     await new Promise((r) => setTimeout(r, 100));
     longTasks.length = 0;
     const t0 = performance.now();
-    const answer = (await new Response(text).json()) as { data: { list: CabinetRecord[] } };
+    const answer = JSON.parse(await new Response(text).text()) as { data: { list: CabinetRecord[] } };
     const list = groupCabinets(answer.data.list);
     EventBus.emit(EventBusEvent.LOAD_CABINET, list);
-    const ms = await whenShown(t0, n);
-    await new Promise((r) => setTimeout(r, 300));
-    const visible = hook().map.queryRenderedFeatures({ layers: ["cabinet"] }).length;
+    const ms = await whenShown(t0, list);
+    // Tasks that follow the first frame (placement, later frames) count too.
+    await new Promise((r) => setTimeout(r, 500));
     const tasks = longTasks.map((t) => [Math.round(t.start - t0), Math.round(t.duration)] as const);
-    return { ms, longest: Math.max(0, ...longTasks.map((t) => t.duration)), visible, tasks };
+    return { ms, longest: Math.max(0, ...longTasks.map((t) => t.duration)), tasks };
   },
   /** Average frame interval of a one-second camera move. */
   async pan(): Promise<{ avg: number; frames: number }> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nearestPin, type PinHit } from "./mapPick";
+import { iconCovers, nearestPin, type PinHit } from "./mapPick";
 
 const hit = (pin: string, x: number, y: number, tappable = true): PinHit<string> => ({ pin, x, y, tappable });
 
@@ -16,5 +16,21 @@ describe("nearestPin", () => {
     ["nothing when nothing was hit", [], null],
   ])("%s", (_label, hits, expected) => {
     expect(nearestPin(hits, 100, 100)).toBe(expected);
+  });
+});
+
+describe("iconCovers", () => {
+  // An icon 40 wide and 50 high standing on the anchor (100, 200): x 80..120, y 150..200.
+  const box = { pin: "p", at: { x: 100, y: 200 }, width: 40, height: 50 };
+  it.each([
+    ["the anchor", 100, 200, true],
+    ["the icon's top left corner", 80, 150, true],
+    ["just outside the right edge, within the slop", 121.5, 180, true],
+    ["past the slop to the right", 123, 180, false],
+    ["above the icon", 100, 146, false],
+    ["below the anchor, within the slop", 100, 202, true],
+    ["below the anchor, past the slop", 100, 203, false],
+  ])("%s: %s, %s -> %s", (_what, x, y, covered) => {
+    expect(iconCovers(box, x, y)).toBe(covered);
   });
 });

@@ -22,3 +22,28 @@ export function nearestPin<T>(hits: readonly PinHit<T>[], x: number, y: number):
   }
   return best;
 }
+
+/** Screen point in CSS px of the map. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** A marker as the hit test sees it: its anchor's screen point and its icon's drawn size. */
+export interface IconBox<T> {
+  pin: T;
+  at: ScreenPoint;
+  width: number;
+  height: number;
+}
+
+/**
+ * Whether the icon, standing on its anchor (bottom centre), covers the point give or take `slop` px.
+ */
+export function iconCovers<T>(box: IconBox<T>, x: number, y: number, slop = 2): boolean {
+  return (
+    Math.abs(box.at.x - x) <= box.width / 2 + slop &&
+    y >= box.at.y - box.height - slop &&
+    y <= box.at.y + slop
+  );
+}

@@ -2,11 +2,12 @@ import { useEffect, useRef } from "react";
 import { Map as MlMap, ScaleControl, setWorkerUrl } from "maplibre-gl";
 import type { ErrorEvent, GeoJSONSource, MapMouseEvent, StyleSpecification } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
+import { nextTask } from "../utils/tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { Settings } from "../config/settings";
 import { assetUrl } from "./assets";
-import { nearestPin, type PinHit } from "./mapPick";
+import { iconCovers, nearestPin, type PinHit } from "./mapPick";
 
 setWorkerUrl(workerUrl);
 
@@ -78,6 +79,10 @@ const ZOOM_SHIFT = 1;
 // The map is drawn at no more than twice the CSS resolution: at three times a phone's software
 // renderer spends over 100 ms on each frame of 9,999 markers, for a sharpness nobody sees on tiles.
 const MAX_PIXEL_RATIO = 2;
+// Not 0: with no fade the engine places every symbol of a new layer within one frame, a task of
+// hundreds of milliseconds for 9,999 markers on a slow phone; with any fade it spreads the placement
+// over frames. One millisecond looks the same as none.
+const FADE_MS = 1;
 const ROUTE_SOURCE = "route";
 
 function emptyCollection(): FeatureCollection {
@@ -97,8 +102,31 @@ function baseStyle(): StyleSpecification {
   };
 }
 
-async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+/** The ratio the map draws at. */
+function mapPixelRatio(): number {
+  return Math.min(devicePixelRatio(), MAX_PIXEL_RATIO);
+}
+
+/**
+ * The picture scaled down to the map's own pixel ratio when it was made for a higher one: the
+ * engine uploads (and premultiplies, in script) the icons of every tile of a layer, and pixels
+ * beyond what the map draws only cost time there.
+ */
+async function decodePng(png: Uint8Array, ratio: number): Promise<{ bmp: ImageBitmap; ratio: number }> {
+  const blob = new Blob([png as BlobPart], { type: "image/png" });
+  const target = mapPixelRatio();
+  if (ratio <= target) return { bmp: await createImageBitmap(blob), ratio };
+  const full = await createImageBitmap(blob);
+  const width = Math.max(1, Math.round((full.width * target) / ratio));
+  const height = Math.max(1, Math.round((full.height * target) / ratio));
+  const bmp = await createImageBitmap(full, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: "high",
+  });
+  const scaled = (ratio * width) / full.width;
+  full.close();
+  return { bmp, ratio: scaled };
 }
 
 async function loadAsset(path: string): Promise<HTMLImageElement> {
@@ -108,9 +136,16 @@ async function loadAsset(path: string): Promise<HTMLImageElement> {
   return img;
 }
 
-/** Adds each icon once, under its key. */
+/** Drawn size of an icon in CSS px. */
+interface IconSize {
+  width: number;
+  height: number;
+}
+
+/** Adds each icon once, under its key, and keeps its drawn size for hit tests. */
 class IconRegistry {
   private pending = new Map<string, Promise<void>>();
+  readonly sizes = new Map<string, IconSize>();
   constructor(private readonly map: MlMap) {}
 
   ensure(icon: MarkerIcon): Promise<void> {
@@ -127,11 +162,13 @@ class IconRegistry {
 
   private async add(icon: MarkerIcon): Promise<void> {
     if ("png" in icon) {
-      const bmp = await decodePng(icon.png);
-      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, bmp, { pixelRatio: icon.pixelRatio });
+      const { bmp, ratio } = await decodePng(icon.png, icon.pixelRatio);
+      this.sizes.set(icon.key, { width: bmp.width / ratio, height: bmp.height / ratio });
+      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, bmp, { pixelRatio: ratio });
     } else {
       const img = await loadAsset(icon.asset);
       const ratio = img.naturalWidth / Math.max(1, icon.width);
+      this.sizes.set(icon.key, { width: icon.width, height: img.naturalHeight / ratio });
       if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, img, { pixelRatio: ratio });
     }
   }
@@ -140,6 +177,65 @@ class IconRegistry {
 interface LayerState {
   markers: readonly MapMarker[];
   byId: Map<string, MapMarker>;
+}
+
+/**
+ * The markers of a layer as the engine takes them: one multi-point feature per icon. Handing the
+ * engine's worker a few features of many points costs a fraction of what as many features as
+ * markers cost, and a tap finds its marker by the icon's picture (below).
+ */
+function layerData(markers: readonly MapMarker[]): FeatureCollection {
+  const byIcon = new Map<string, [number, number][]>();
+  for (const m of markers) {
+    const { latitude, longitude } = m.position;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    let points = byIcon.get(m.icon.key);
+    if (!points) byIcon.set(m.icon.key, (points = []));
+    points.push([longitude, latitude]);
+  }
+  const features: Feature[] = [];
+  for (const [icon, coordinates] of byIcon)
+    features.push({ type: "Feature", geometry: { type: "MultiPoint", coordinates }, properties: { icon } });
+  return { type: "FeatureCollection", features };
+}
+
+/** Markers with one of `keys` as icon whose picture covers the map point (x, y). */
+function markersUnder(
+  map: MlMap,
+  markers: readonly MapMarker[],
+  keys: ReadonlySet<string>,
+  sizes: ReadonlyMap<string, IconSize> | undefined,
+  x: number,
+  y: number,
+): MapMarker[] {
+  let w = 0;
+  let h = 0;
+  for (const k of keys) {
+    const size = sizes?.get(k);
+    w = Math.max(w, size?.width ?? 0);
+    h = Math.max(h, size?.height ?? 0);
+  }
+  // Anchors that can lie under the tap, as a box of degrees around the screen area they may fill.
+  const corners = [
+    map.unproject([x - w / 2 - 2, y - 2]),
+    map.unproject([x + w / 2 + 2, y - 2]),
+    map.unproject([x - w / 2 - 2, y + h + 2]),
+    map.unproject([x + w / 2 + 2, y + h + 2]),
+  ];
+  const west = Math.min(...corners.map((c) => c.lng));
+  const east = Math.max(...corners.map((c) => c.lng));
+  const south = Math.min(...corners.map((c) => c.lat));
+  const north = Math.max(...corners.map((c) => c.lat));
+  const out: MapMarker[] = [];
+  for (const m of markers) {
+    if (!keys.has(m.icon.key)) continue;
+    const { latitude, longitude } = m.position;
+    if (!(latitude >= south && latitude <= north && longitude >= west && longitude <= east)) continue;
+    const size = sizes?.get(m.icon.key);
+    const at = map.project([longitude, latitude]);
+    if (iconCovers({ pin: m, at, width: size?.width ?? 0, height: size?.height ?? 0 }, x, y)) out.push(m);
+  }
+  return out;
 }
 
 /** Test hook, present only in e2e runs (?e2e in the address). */
@@ -193,8 +289,8 @@ export function MapView(props: MapViewProps) {
       pitchWithRotate: p.tiltGestures !== false,
       touchPitch: p.tiltGestures !== false,
       canvasContextAttributes: { contextType: "webgl2", antialias: false },
-      fadeDuration: 0,
-      pixelRatio: Math.min(devicePixelRatio(), MAX_PIXEL_RATIO),
+      fadeDuration: FADE_MS,
+      pixelRatio: mapPixelRatio(),
     });
     mapRef.current = map;
     if (p.scaleBar !== false) map.addControl(new ScaleControl({}), "bottom-left");
@@ -267,19 +363,29 @@ export function MapView(props: MapViewProps) {
 
     map.on("click", (e: MapMouseEvent) => {
       const interactive = propsRef.current.layerOrder.filter((n) => map.getLayer(n));
+      const { x, y } = e.point;
       const box: [[number, number], [number, number]] = [
-        [e.point.x - 2, e.point.y - 2],
-        [e.point.x + 2, e.point.y + 2],
+        [x - 2, y - 2],
+        [x + 2, y + 2],
       ];
       const hits = interactive.length ? map.queryRenderedFeatures(box, { layers: interactive }) : [];
-      const pins: PinHit<MapMarker>[] = [];
+      // A drawn feature holds every marker of one icon; the markers under the tap are those of
+      // these icons whose picture covers the tap point.
+      const drawn = new Map<string, Set<string>>();
       for (const f of hits) {
-        const marker = layers.current.get(f.layer.id)?.byId.get(String(f.properties?.id));
-        if (!marker) continue;
-        const pt = map.project([marker.position.longitude, marker.position.latitude]);
-        pins.push({ pin: marker, x: pt.x, y: pt.y, tappable: !!marker.onTap });
+        const keys = drawn.get(f.layer.id) ?? new Set<string>();
+        keys.add(String(f.properties?.icon));
+        drawn.set(f.layer.id, keys);
       }
-      const best = nearestPin(pins, e.point.x, e.point.y);
+      const sizes = icons.current?.sizes;
+      const pins: PinHit<MapMarker>[] = [];
+      for (const [layer, keys] of drawn) {
+        for (const m of markersUnder(map, layers.current.get(layer)?.markers ?? [], keys, sizes, x, y)) {
+          const pt = map.project([m.position.longitude, m.position.latitude]);
+          pins.push({ pin: m, x: pt.x, y: pt.y, tappable: !!m.onTap });
+        }
+      }
+      const best = nearestPin(pins, x, y);
       if (best?.onTap) best.onTap();
       else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
     });
@@ -324,23 +430,12 @@ export function MapView(props: MapViewProps) {
         layers.current.set(name, state);
         const keys = new Map<string, MarkerIcon>();
         for (const m of markers) keys.set(m.icon.key, m.icon);
-        void Promise.all([...keys.values()].map((i) => reg.ensure(i))).then(() => {
+        void Promise.all([...keys.values()].map((i) => reg.ensure(i))).then(async () => {
+          // In a task of its own: the engine copies the data for its worker in one go.
+          await nextTask();
           // A newer list of this layer supersedes this one.
           if (mapRef.current !== map || layers.current.get(name) !== state) return;
-          const features: Feature[] = [];
-          for (const m of markers) {
-            const { latitude, longitude } = m.position;
-            if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-            features.push({
-              type: "Feature",
-              geometry: { type: "Point", coordinates: [longitude, latitude] },
-              properties: { id: m.id, icon: m.icon.key },
-            });
-          }
-          (map.getSource(name) as GeoJSONSource | undefined)?.setData({
-            type: "FeatureCollection",
-            features,
-          });
+          (map.getSource(name) as GeoJSONSource | undefined)?.setData(layerData(markers));
         });
       }
       if (shownLines.current !== p.polylines) {

@@ -114,13 +114,28 @@ describe("_KivAMapState", () => {
   it("lets a newer list win over one whose icons are still being made", async () => {
     let release!: (b: Uint8Array) => void;
     vi.mocked(ImageUtil.convertImage).mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const calls = vi.mocked(ImageUtil.convertImage).mock.calls.length;
     const older = s.loadCabinet([near(1, 30, "OLD")]);
+    await vi.waitFor(() => expect(vi.mocked(ImageUtil.convertImage).mock.calls.length).toBe(calls + 1));
     await s.loadCabinet([near(2, 30.1, "NEW1"), near(3, 30.2, "NEW2")]);
     release(PNG);
     await older;
     expect([...s.cabinetRecords.values()].map((r) => r.number)).toEqual(["NEW1", "NEW2"]);
     expect(s.layerMarkers.cabinet).toHaveLength(2);
     expect(s.markers.size).toBe(2);
+  });
+
+  it("builds nothing of a list that a newer one replaced before its markers were begun", async () => {
+    const calls = vi.mocked(ImageUtil.convertImage).mock.calls.length;
+    const older = s.loadCabinet([{ ...near(1, 30, "OLD"), totalAvailable: 7 }]);
+    await s.loadCabinet([near(2, 30.1, "NEW")]);
+    await older;
+    const paths = vi
+      .mocked(ImageUtil.convertImage)
+      .mock.calls.slice(calls)
+      .map((c) => c[0]);
+    expect(paths.some((p) => p.endsWith("cabinet_7.png"))).toBe(false);
+    expect([...s.cabinetRecords.values()].map((r) => r.number)).toEqual(["NEW"]);
   });
 
   it("removes only the cabinet layer on an empty load", async () => {

@@ -22,6 +22,7 @@ import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ImageUtil } from "../../utils/ImageUtil";
 import { ScreenState, useScreenState } from "../../utils/ScreenState";
 import { System } from "../../utils/System";
+import { nextTask } from "../../utils/tasks";
 import { listenAll } from "./busBindings";
 import styles from "./KivAMap.module.css";
 
@@ -138,6 +139,9 @@ export class _KivAMapState extends ScreenState {
   /** Replaces the cabinet markers with those of `list`; null removes them. */
   loadCabinet = async (list: CabinetRecord[] | null): Promise<void> => {
     const load = ++this.cabinetLoad;
+    // Built in a task after the one that decoded and grouped the answer.
+    await nextTask();
+    if (load !== this.cabinetLoad) return;
     const built = Array.isArray(list)
       ? await this.buildMarkers(list, "cabinet", (r) => cabinetIconPath(r.totalAvailable), 40)
       : [];
@@ -149,6 +153,8 @@ export class _KivAMapState extends ScreenState {
   /** Replaces the site markers with those of `list`; null removes them. */
   loadSite = async (list: SiteRecord[] | null): Promise<void> => {
     const load = ++this.siteLoad;
+    await nextTask();
+    if (load !== this.siteLoad) return;
     const built = Array.isArray(list) ? await this.buildMarkers(list, "site", () => SITE_ICON, 34) : [];
     if (load !== this.siteLoad) return;
     this.replaceLayer("site", this.siteRecords, built, (id) => void this.handleSiteMarker(id));
