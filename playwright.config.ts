@@ -42,7 +42,8 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx sandbox/server.ts --port ${port} --dist ${process.env.DIST_DIR ?? "dist"}`,
+    // A fresh world at every start, kept apart from the one `npm start` uses.
+    command: `npx tsx sandbox/server.ts --port ${port} --dist ${process.env.DIST_DIR ?? "dist"} --fresh --data test-results/sandbox-${port}`,
     url: `http://127.0.0.1:${port}/__sandbox/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -37,6 +37,7 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
+import { checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
@@ -131,7 +132,14 @@ function cabinetRecord(x: Ctx, c: Cabinet, lat: number, lon: number) {
 
 // ---- payments ----
 
-function payParams(x: Ctx, r: Rider, amountCents: number, description: string, apply: () => void) {
+function payParams(
+  x: Ctx,
+  r: Rider,
+  amountCents: number,
+  description: string,
+  apply: () => void,
+  purpose?: string,
+) {
   const prepayid = `wx${Date.now().toString(36)}${randomBytes(8).toString("hex")}`;
   const p = {
     appid: Settings.wechatAppId,
@@ -152,6 +160,7 @@ function payParams(x: Ctx, r: Rider, amountCents: number, description: string, a
     amountCents,
     description,
     state: "open",
+    purpose,
     apply,
   });
   return { ...p, sign };
@@ -383,11 +392,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (phone === Settings.smsExemptPhone) {
       if (code !== EXEMPT_CODE) fail("验证码错误");
     } else {
-      const sent = x.world.sms.get(phone);
-      if (!sent) fail("请先获取验证码");
-      if (x.now - sent.sentMs > 5 * 60_000) fail("验证码已过期，请重新获取");
-      if (sent.code !== code) fail("验证码错误");
-      x.world.sms.delete(phone);
+      checkSmsCode(x.world, phone, code, x.now);
     }
     const cabinetNo = x.p.optStr("cabinetNo")?.trim() ?? "";
     const cabinet = cabinetNo === "" ? null : findCabinet(x.world, cabinetNo);
@@ -427,7 +432,7 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     const password = x.p.str("password");
     if (!r.pwd) fail("您还未设置支付密码");
-    if (!passwordMatches(r, password)) fail("支付密码错误");
+    checkPayPassword(x.world, r.phone, x.now, () => passwordMatches(r, password), "支付密码错误");
     grantPayment(r, x.now);
     return null;
   }),
@@ -436,7 +441,7 @@ export const endpoints: Record<string, Endpoint> = {
     const password = x.p.str("password");
     const old = x.p.has("oldPassword") ? x.p.str("oldPassword") : "";
     checkSixDigits(password);
-    if (r.pwd && !passwordMatches(r, old)) fail("原支付密码错误");
+    if (r.pwd) checkPayPassword(x.world, r.phone, x.now, () => passwordMatches(r, old), "原支付密码错误");
     r.pwd = hashPassword(password);
     r.payGrantUntil = 0;
     return null;
@@ -555,11 +560,18 @@ export const endpoints: Record<string, Endpoint> = {
       spend(r, total, `租电支付-${t.name}`, o.orderNo, x.now);
       return { orderNo: o.orderNo, amount: total / 100 };
     }
-    return payParams(x, r, total, `租电支付-${t.name}`, () => {
-      // Paid twice for one rental: the second payment goes back.
-      if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
-      else create(Date.now());
-    });
+    return payParams(
+      x,
+      r,
+      total,
+      `租电支付-${t.name}`,
+      () => {
+        // Paid twice for one rental: the second payment goes back.
+        if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
+        else create(Date.now());
+      },
+      `rent:${r.phone}:${r.orders.length}`,
+    );
   }),
   "/replaceOrder/renewalsReplaceOrderInfo": F(true, (x) => {
     const r = me(x);
@@ -585,7 +597,14 @@ export const endpoints: Record<string, Endpoint> = {
       spend(r, total, `续租支付-${t.name}`, o.orderNo, x.now);
       return { orderNo: o.orderNo, amount: total / 100 };
     }
-    return payParams(x, r, total, `续租支付-${t.name}`, () => renew(Date.now()));
+    return payParams(
+      x,
+      r,
+      total,
+      `续租支付-${t.name}`,
+      () => renew(Date.now()),
+      `renew:${o.orderNo}:${o.updateMs}`,
+    );
   }),
   "/replaceOrder/checkOverdueWithhold": F(true, (x) => {
     const o = ownOrder(me(x), x.p.text("orderNo", 64));
@@ -611,7 +630,7 @@ export const endpoints: Record<string, Endpoint> = {
       settle();
       return null;
     }
-    return payParams(x, r, fee, "逾期费用", settle);
+    return payParams(x, r, fee, "逾期费用", settle, `overdue:${o.orderNo}:${o.siteEndMs}`);
   }),
   "/replaceOrder/verifyThawAmount": G(true, (x) => {
     const r = me(x);
@@ -788,6 +807,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (b.model !== o.modle) fail("电池型号与订单不符");
     if ([...x.world.riders.values()].some((k) => k.orders.some((v) => v.batteryId === id)))
       fail("该电池已被租用");
+    if (reservedByOther(x.world, id, o.orderNo, x.now)) fail("该电池已被其他用户预约");
     if (!releaseBattery(x.world, id)) fail("该电池暂不可用");
     o.batteryId = id;
     if (o.siteEndMs === null) o.siteEndMs = x.now + o.days * DAY;

@@ -11,6 +11,7 @@ import {
   totalBalance,
   createOrderFrom,
 } from "./rules";
+import { ALREADY_PAID, paidBefore } from "./guards";
 import { DAY, cents } from "./util";
 import { type CabinetState, type Order, type World, couponRecord, createWorld, newBattery } from "./world";
 
@@ -275,7 +276,8 @@ export function installControls(
     const p = world.payments.get(v.prepayid);
     if (!p) return c.json({ errCode: -1, errStr: "订单不存在" }, 404);
     if (v.result === "cancel") return c.json({ errCode: -2, errStr: "用户取消" });
-    if (p.state === "paid") return c.json({ errCode: -1, errStr: "订单已支付" });
+    if (p.state === "paid" || paidBefore(world, p.purpose))
+      return c.json({ errCode: -1, errStr: ALREADY_PAID });
     p.state = "paid";
     p.apply();
     log(`[wechat] paid ${p.description} ${p.amountCents / 100}`);
