@@ -2,6 +2,7 @@
 // dialog routes with a barrier and bottom sheets. Every push answers the value its route is popped with.
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { ChangeNotifier } from "./ChangeNotifier";
+import { ErrorBoundary } from "../shell/ErrorBoundary";
 import styles from "./Navigator.module.css";
 
 export type RouteKind = "page" | "transparent" | "dialog" | "sheet";
@@ -31,6 +32,8 @@ export class Route<T = unknown> {
   readonly canPop: boolean;
   readonly modal: boolean;
   readonly name: string;
+  /** The title of the screen's app bar, as last drawn (for the view shown after a fault). */
+  title = "";
   status: RouteStatus = "entering";
   navigator: NavigatorState | null = null;
   /** Completes with the pop value; null when popped without one. */
@@ -229,10 +232,29 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/** What a route shows after its screen faulted while rendering. */
+export type RouteFaultView = (route: Route, retry: () => void) => ReactNode;
+
+let faultView: RouteFaultView = (route) => (
+  <div role="alert">
+    <button type="button" onClick={() => route.pop(null)}>
+      返回
+    </button>
+    操作失败
+  </div>
+);
+
+/** Sets the view of a faulted screen (the app root gives one with the screen's app bar). */
+export function setRouteFaultView(view: RouteFaultView): void {
+  faultView = view;
+}
+
 function RouteView({ route, covered }: { route: Route; covered: boolean }) {
   const content = (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>{route.element}</Suspense>
+      <ErrorBoundary fallback={(retry) => faultView(route, retry)}>
+        <Suspense fallback={null}>{route.element}</Suspense>
+      </ErrorBoundary>
     </RouteContext.Provider>
   );
   const exiting = route.status === "exiting";

@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import type { CabinetRecord, PagedList, ResponseEnvelope } from "../../model/records";
+import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
@@ -61,15 +62,13 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
   handleNavigate(item: CabinetRecord): void {
     MapUtil.showBottomSheet(
       System.getCurrentContext(),
-      Number(item.latitude ?? 0),
-      Number(item.longitude ?? 0),
+      Read.num(item.latitude, 0),
+      Read.num(item.longitude, 0),
     );
   }
 }
 
-function text(v: unknown): string {
-  return v == null ? "" : String(v);
-}
+const text = (v: unknown): string => Read.text(v);
 
 function CabinetCard({ item, onNavigate }: { item: CabinetRecord; onNavigate: () => void }) {
   return (
@@ -107,7 +106,7 @@ export function KivCabinetListPage() {
           <div className={styles.topGap} />
           {s.listData.map((item, i) => (
             <CabinetCard
-              key={String(item.id ?? item.number ?? i) + "_" + i}
+              key={text(item.id ?? item.number) + "_" + i}
               item={item}
               onNavigate={() => s.handleNavigate(item)}
             />

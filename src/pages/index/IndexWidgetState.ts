@@ -7,6 +7,7 @@ import type {
   SelectionRecord,
   SiteRecord,
 } from "../../model/records";
+import { Read } from "../../model/read";
 import { BasePage } from "../mix/BasePage";
 import { CabinetService } from "../../service/CabinetService";
 import { NotifyService } from "../../service/NotifyService";
@@ -108,7 +109,7 @@ export class _IndexWidgetState extends BasePage {
     const res = await NotifyService.getMessageList();
     if (res == null || !this.mounted) return;
     this.setState(() => {
-      this.notices = Array.isArray(res.data) ? (res.data as NoticeRecord[]) : [];
+      this.notices = Read.records<NoticeRecord>(res.data);
     });
   }
 
@@ -217,7 +218,7 @@ export class _IndexWidgetState extends BasePage {
     }
     if (res.code === -1) return;
     this.setState(() => {
-      this.batteryDetail = (res.data as BatteryDetailRecord | null | undefined) ?? null;
+      this.batteryDetail = Read.record<BatteryDetailRecord>(res.data);
     });
   }
 }

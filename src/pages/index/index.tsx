@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 import { System } from "../../utils/System";
 import { Common } from "../../widget/Common";
 import { DrawerPerson } from "../../widget/DrawerPerson";
+import { LayerFault } from "../../widget/ScreenFault";
+import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import styles from "./index.module.css";
 import { IndexWidget } from "./IndexWidget";
 import type { ScreenSize } from "./IndexWidgets";
@@ -20,7 +22,9 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
     <div className={styles.drawerLayer}>
       <div className={styles.barrier} data-testid="drawer-barrier" onClick={onClose} />
       <div className={styles.drawer}>
-        <DrawerPerson />
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="个人中心" />}>
+          <DrawerPerson />
+        </ErrorBoundary>
       </div>
     </div>
   );
@@ -37,8 +41,12 @@ export function KivIndexPage() {
     <div className={styles.scaffold}>
       {Common.buildAppBar("Quelto", 0xffffffff, { showLogo: true, leading: <span /> })}
       <div className={styles.body}>
-        {state.generateMap(size)}
-        <IndexWidget size={size} scaffoldKey={scaffoldKey} />
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="地图" />}>
+          {state.generateMap(size)}
+        </ErrorBoundary>
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="首页" />}>
+          <IndexWidget size={size} scaffoldKey={scaffoldKey} />
+        </ErrorBoundary>
       </div>
     </div>
   );
