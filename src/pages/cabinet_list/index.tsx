@@ -23,7 +23,11 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
     void this._load();
   }
 
+  /** Number of the latest load; an answer of an older one (old search text, old page) is dropped. */
+  private ticket = 0;
+
   private async _load(): Promise<void> {
+    const ticket = ++this.ticket;
     this.loadState = "loading";
     if (this.position == null) this.position = AMapLocationUtil.getLocation();
     const res = await CabinetService.findListByName({
@@ -34,8 +38,13 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
       size: this.pageSize,
       name: this.name,
     });
-    if (res == null) return;
+    if (res == null || ticket !== this.ticket) return;
     this.addData(res as ResponseEnvelope<PagedList<CabinetRecord>>);
+  }
+
+  override dispose(): void {
+    this.ticket++;
+    super.dispose();
   }
 
   setInput(text: string): void {

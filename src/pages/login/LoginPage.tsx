@@ -74,7 +74,7 @@ export function LoginPage() {
             <button
               type="button"
               className={styles.sms}
-              disabled={!s.smsEnabled}
+              disabled={!s.smsEnabled || s.sending}
               onClick={() => void s.sendSms()}
             >
               {s.smsText}
