@@ -196,4 +196,26 @@ describe("pressed highlight", () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ["a touch: pointerleave follows the lift", ["pointerUp", "pointerLeave"], [true, true, false]],
+    ["a finger sliding off before the lift", ["pointerLeave", "pointerUp"], [false, false, false]],
+  ] as const)("%s", async (_c, events, seen) => {
+    await openDrawer(false);
+    vi.useFakeTimers();
+    try {
+      const row = screen.getByText("关于我们").closest("[data-pressed]")!;
+      fireEvent.pointerDown(row);
+      for (const e of events) fireEvent[e](row);
+      const pressed = () => row.getAttribute("data-pressed") === "true";
+      const states = [pressed()];
+      act(() => vi.advanceTimersByTime(99));
+      states.push(pressed());
+      act(() => vi.advanceTimersByTime(1));
+      states.push(pressed());
+      expect(states).toEqual(seen);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -293,10 +293,11 @@ export class _KivAMapState extends ScreenState {
 }
 
 /** The home map view. */
-export function KivAMap(props: KivAMapProps) {
+export function KivAMap(_props: KivAMapProps) {
   const s = useScreenState(() => new _KivAMapState());
   return (
-    <div className={styles.box} style={{ width: props.size.width }}>
+    // As wide as its container, so it follows a turn of the phone.
+    <div className={styles.box} style={{ width: "100%" }}>
       <MapView
         apiKey={AMAP_API_KEY}
         initialCamera={INITIAL_CAMERA}

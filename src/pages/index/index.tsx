@@ -30,15 +30,35 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
   );
 }
 
+const screenSize = (): ScreenSize => ({ width: System.screenWidth, height: System.screenHeight });
+
+/** The screen size, taken again whenever the element's box changes (the phone turned, the window resized). */
+function useScreenSize(): [ScreenSize, (el: HTMLDivElement | null) => void] {
+  const [size, setSize] = useState(screenSize);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() =>
+      setSize((old) => {
+        const now = screenSize();
+        return now.width === old.width && now.height === old.height ? old : now;
+      }),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [size, setEl];
+}
+
 /** The home screen: the map, the overlay above it and the side drawer. */
 export function KivIndexPage() {
   const [state] = useState(() => new _KivIndexPageState());
   const [scaffoldKey] = useState(() => new ScaffoldKey((close) => <DrawerLayer onClose={close} />));
   // The drawer goes with the home screen.
   useEffect(() => () => scaffoldKey.closeDrawer(), [scaffoldKey]);
-  const size: ScreenSize = { width: System.screenWidth, height: System.screenHeight };
+  const [size, observe] = useScreenSize();
   return (
-    <div className={styles.scaffold}>
+    <div className={styles.scaffold} ref={observe}>
       {Common.buildAppBar("Quelto", 0xffffffff, { showLogo: true, leading: <span /> })}
       <div className={styles.body}>
         <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="地图" />}>
