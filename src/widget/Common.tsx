@@ -1,7 +1,7 @@
 import { useLayoutEffect, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
-import { useRoute } from "../utils/Navigator";
-import { System } from "../utils/System";
+import { useRoute } from "../shell/Navigator";
+import { System } from "../shell/System";
 import styles from "./Common.module.css";
 import { CommonPasswordField } from "./CommonPasswordField";
 import { IdCardImageSelect, type IdCardUploaded } from "./ImageSelectUtil";

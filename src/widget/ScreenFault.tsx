@@ -1,6 +1,6 @@
 // What a screen or a home layer shows after a fault while rendering: never a blank page.
 import type { ReactNode } from "react";
-import type { Route } from "../utils/Navigator";
+import type { Route } from "../shell/Navigator";
 import { Common } from "./Common";
 import styles from "./ScreenFault.module.css";
 

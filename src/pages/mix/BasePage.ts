@@ -2,10 +2,10 @@
 import { useContext } from "react";
 import { Read } from "../../model/read";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
-import { RouteContext, type Route, type RouteAware } from "../../utils/Navigator";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { RouteContext, type Route, type RouteAware } from "../../shell/Navigator";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { ScrollController } from "../../utils/ScrollController";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 
 export type LoadState = "" | "loading" | "more" | "noMore";
 

@@ -1,8 +1,8 @@
 // The route stack of the app: page routes sliding in from the right, transparent routes,
 // dialog routes with a barrier and bottom sheets. Every push answers the value its route is popped with.
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { ChangeNotifier } from "./ChangeNotifier";
-import { ErrorBoundary } from "../shell/ErrorBoundary";
+import { ChangeNotifier } from "../utils/ChangeNotifier";
+import { ErrorBoundary } from "./ErrorBoundary";
 import styles from "./Navigator.module.css";
 
 export type RouteKind = "page" | "transparent" | "dialog" | "sheet";
