@@ -53,6 +53,6 @@ describe("overdueCheck", () => {
     scriptedBackend({ "/replaceOrder/checkOverdueWithhold": "fail" });
     const ui = riderView();
     expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(false);
-    expect(ui.toasts).toEqual(["数据请求错误：bad response status 500"]);
+    expect(ui.toasts).toEqual(["数据请求错误：服务器错误（HTTP 500）"]);
   });
 });

@@ -69,7 +69,7 @@ describe("verifyToken", () => {
       () => Promise.reject(new TypeError("Failed to fetch")),
       false,
       "tk",
-      "数据请求错误：Failed to fetch",
+      "数据请求错误：网络连接失败，请检查网络",
     ],
   ])("%s", async (_label, responder, expected, tokenAfter, toastText) => {
     await UserService.setAuthData({ token: "tk" });

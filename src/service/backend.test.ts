@@ -147,6 +147,6 @@ describe("against the stand-in", () => {
       }),
     );
     await expect(SiteService.findList()).resolves.toBeNull();
-    expect(vi.mocked(System.showToast).mock.calls).toEqual([["数据请求错误：bad response status 500"]]);
+    expect(vi.mocked(System.showToast).mock.calls).toEqual([["数据请求错误：服务器错误（HTTP 500）"]]);
   });
 });
