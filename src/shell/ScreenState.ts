@@ -9,9 +9,11 @@ export class ScreenState {
   private _version = 0;
   /** False once the screen has been unmounted. */
   mounted = false;
+  private _disposed = false;
 
   /** Runs `fn` (when given) and rebuilds the view. Ignored after dispose. */
   setState(fn?: () => void): void {
+    if (this._disposed) return;
     fn?.();
     this._version++;
     for (const l of [...this.listeners]) l();
@@ -26,6 +28,7 @@ export class ScreenState {
   /** Marks the screen mounted and runs `initState`. */
   mount(): void {
     this.mounted = true;
+    this._disposed = false;
     this.initState();
   }
 
@@ -33,6 +36,7 @@ export class ScreenState {
   unmount(): void {
     this.mounted = false;
     this.dispose();
+    this._disposed = true;
   }
 
   subscribe = (listener: () => void): (() => void) => {
