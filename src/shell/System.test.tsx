@@ -104,23 +104,31 @@ describe("showModal2", () => {
 });
 
 describe("navigateToLogin", () => {
-  it("opens one login screen for answers in a row, and another once it is covered", () => {
-    System.navigateToLogin();
-    System.navigateToLogin();
-    const logins = () => nav().activeRoutes.filter((r) => r.name === "login");
-    expect(logins()).toHaveLength(1);
+  const logins = () => nav().activeRoutes.filter((r) => r.name === "login");
 
-    void nav().push(SlideRightRoute(<div>other</div>));
+  it.each([
+    ["answers in a row", () => {}],
+    ["a screen opened above it", () => void nav().push(SlideRightRoute(<div>other</div>))],
+    ["a dialog above it", () => void System.showModal("x")],
+  ])("opens one login screen at most: %s", (_c, between) => {
     System.navigateToLogin();
-    expect(logins()).toHaveLength(2);
+    between();
+    System.navigateToLogin();
+    expect(logins()).toHaveLength(1);
+  });
+
+  it("opens a new one once the last has been closed", () => {
+    System.navigateToLogin();
+    System.loginPageRoute?.pop();
+    System.navigateToLogin();
+    expect(logins()).toHaveLength(1);
     expect(System.loginPageRoute?.isCurrent).toBe(true);
   });
 
-  it("a login screen covered by a dialog is not current", () => {
+  it("takes away the loading box of the flow that met -1", () => {
+    System.showLoading({ title: "设置中..." });
     System.navigateToLogin();
-    void System.showModal("x");
-    System.navigateToLogin();
-    expect(nav().activeRoutes.filter((r) => r.name === "login")).toHaveLength(2);
+    expect(System.overlay.item).toBeNull();
   });
 });
 

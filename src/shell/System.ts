@@ -91,7 +91,10 @@ export class System {
 
   /** Opens the login screen unless the one opened last is still on top. */
   static navigateToLogin(): void {
-    if (System.loginPageRoute?.isCurrent) return;
+    // A flow that met -1 ends here: its loading box goes with it.
+    System.hideLoading();
+    // One login screen at most, even when another screen was opened above it.
+    if (System.loginPageRoute?.isActive) return;
     const route = SlideRightRoute(Screens.element("LoginPage", {}), "login");
     System.loginPageRoute = route;
     void System.navigatorKey.currentState.push(route);
