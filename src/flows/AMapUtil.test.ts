@@ -178,4 +178,13 @@ describe("queryAddress", () => {
     expect(new URL(requests[0]!.url).searchParams.get("key")).toBe("5d0e4c3b2a1908f7e6d5c4b3a2918070");
     expect(new URL(requests[0]!.url).searchParams.get("location")).toBe("120,30&key=x");
   });
+
+  it.each([
+    ["latitude", "\uD800", "120"],
+    ["longitude", "30", "12\uDFFF0"],
+  ])("a lone surrogate in the %s gives no address and sends nothing", async (_c, lat, lng) => {
+    const { requests } = recordFetch(() => jsonResponse({}));
+    await expect(AMapUtil.queryAddress(lat, lng)).resolves.toBeNull();
+    expect(requests).toEqual([]);
+  });
 });

@@ -135,7 +135,14 @@ export class AMapUtil {
 
   /** Formatted address of a coordinate, or null. */
   static async queryAddress(latitude: string, longitude: string): Promise<string | null> {
-    const answer: unknown = await HttpUtil.get(AMapUtil.regeoUrl(latitude, longitude), {});
+    let url: string;
+    try {
+      url = AMapUtil.regeoUrl(latitude, longitude);
+    } catch {
+      // A text that cannot be percent-encoded (a lone surrogate) has no address.
+      return null;
+    }
+    const answer: unknown = await HttpUtil.get(url, {});
     if (!isMap(answer) || !isMap(answer.regeocode)) return null;
     const address = answer.regeocode.formatted_address;
     return typeof address === "string" ? address : null;

@@ -1,3 +1,4 @@
+import { Read } from "../model/read";
 import type { OverdueRecord } from "../model/records";
 import { OrderService } from "../service/OrderService";
 import { Screens } from "../shell/Screens";
@@ -12,13 +13,13 @@ export class OverdueWithholdHandle {
   static async overdueCheck(context: unknown, orderNo: string): Promise<boolean> {
     const res = await OrderService.checkOverdueWithhold(orderNo);
     if (res == null) return false;
-    const data = (res.data ?? {}) as OverdueRecord;
-    if (data.state !== true) return true;
+    const data = Read.record<OverdueRecord>(res.data);
+    if (Read.get(data, "state") !== true) return true;
     void System.showModal(
       "您已逾期" +
-        String(data.day ?? "") +
+        Read.text(Read.get(data, "day")) +
         "天，需要支付" +
-        String(data.totalAmount ?? "") +
+        Read.text(Read.get(data, "totalAmount")) +
         "元，是否前往支付？",
       {
         cancelText: "取消",

@@ -1,3 +1,4 @@
+import { Read } from "../model/read";
 import type { OperationResultRecord } from "../model/records";
 import { ExchangeService } from "../service/ExchangeService";
 import { ConvertUtil } from "./ConvertUtil";
@@ -71,11 +72,18 @@ export class ExchangeHandle {
   ): Promise<void> {
     if (!(await checkCabinetState(cabinetNo))) return;
     System.showLoading({ title });
-    const res = await send(orderNo, cabinetNo);
-    if (res == null) return;
-    if (!(await ExchangeHandle.getResult(res.data))) return;
-    System.hideLoading();
-    onDone?.(orderNo);
+    let finished = false;
+    try {
+      const res = await send(orderNo, cabinetNo);
+      if (res == null) return;
+      if (!(await ExchangeHandle.getResult(res.data))) return;
+      finished = true;
+      System.hideLoading();
+      onDone?.(orderNo);
+    } finally {
+      // No way out leaves the box up.
+      if (!finished) System.hideLoading();
+    }
   }
 
   /**
@@ -93,9 +101,10 @@ export class ExchangeHandle {
       if (res == null) return false;
       const data = res.data as OperationResultRecord | null | undefined;
       if (data == null) return true;
-      if (data.state === "2") return true;
-      if (data.state !== "1") {
-        await ExchangeHandle.showFail(ExchangeHandle._failText(data.stateStr));
+      const state = Read.get(data, "state");
+      if (state === "2") return true;
+      if (state !== "1") {
+        await ExchangeHandle.showFail(ExchangeHandle._failText(Read.get(data, "stateStr")));
         return false;
       }
       await System.sleep(POLL_INTERVAL_MS);

@@ -211,16 +211,26 @@ describe("the swap gate", () => {
     expect(ui.overlayShowing()).toBe(false);
   });
 
+  it("stops at the login screen when the site query meets a lapsed login", async () => {
+    const back = world({ "/WeChatController/getUserSiteId": { code: -1, message: "" } });
+    const ui = riderView();
+    const toLogin = vi.spyOn(System, "navigateToLogin").mockImplementation(() => {});
+    await runGate();
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(ui.screens).toEqual([]);
+    expect(back.to("/order/DetailOrderByUser")).toHaveLength(0);
+  });
+
   it("stops when the token check cannot reach the back end", async () => {
     const back = world({ "/WeChatController/DetailWeChat": "fail" });
     const ui = riderView();
     await runGate();
-    expect(ui.toasts).toEqual(["数据请求错误：bad response status 500"]);
+    expect(ui.toasts).toEqual(["数据请求错误：服务器错误（HTTP 500）"]);
     expect(back.paths()).toEqual(["/WeChatController/DetailWeChat"]);
     expect(ui.screens).toEqual([]);
   });
 
-  it("on iOS swaps at once under the request-and-poll protocol, with no event", async () => {
+  it("on iOS swaps at once under the request-and-poll protocol and refreshes the battery card once", async () => {
     const back = world();
     const ui = riderView();
     const subscribe = vi.spyOn(WeChat, "subscribeMsg");
@@ -232,7 +242,7 @@ describe("the swap gate", () => {
     expect(back.to("/exchange/queryResult").map((r) => r.fields.requestId)).toEqual(["REQ-1"]);
     expect(ui.overlay).toContain("loading:换电中...");
     expect(ui.toasts).toEqual(["换电成功！"]);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it("on Android asks WeChat for the subscription and swaps only when notified", async () => {
@@ -516,6 +526,27 @@ describe("the reservation", () => {
     expect(back.to("/cabinet/reserve")).toHaveLength(1);
     expect(ui.modals).toEqual([]);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it("sends one reservation and shows one dialog for a double tap", async () => {
+    const back = reserve(ok({ batteryId: "B", batResTime: 60 }));
+    const ui = riderView();
+    await Promise.all([
+      OrderUtil.handleOrderChangeBattery("C0009"),
+      OrderUtil.handleOrderChangeBattery("C0009"),
+    ]);
+    expect(back.to("/cabinet/reserve")).toHaveLength(1);
+    expect(ui.modals).toHaveLength(1);
+    // A later tap reserves again.
+    await OrderUtil.handleOrderChangeBattery("C0009");
+    expect(back.to("/cabinet/reserve")).toHaveLength(2);
+  });
+
+  it("reads an answer holding a toString key without throwing", async () => {
+    reserve(ok({ toString: 1, batteryId: { toString: "x" }, batResTime: "120" }));
+    const ui = riderView();
+    await expect(OrderUtil.handleOrderChangeBattery("C0009")).resolves.toBeUndefined();
+    expect(ui.modals.map((m) => m.text)).toEqual(["您已成功预约换电，预约电池编号:，电池将为您保留2分钟"]);
   });
 
   it("shows nothing more when the reservation is refused", async () => {

@@ -1,4 +1,5 @@
 import { Settings } from "../config/settings";
+import { Read } from "../model/read";
 import type { CouponRecord, OrderRecord, ReserveRecord } from "../model/records";
 import { Screens } from "../shell/Screens";
 import { AppInfo } from "../platform/appinfo";
@@ -20,6 +21,8 @@ export type RenewAnswer = 0 | 1 | 2;
 export class OrderUtil {
   /** True while a swap started on this device is still running (one at a time). */
   private static _swapRunning = false;
+  /** True while a reservation is being made (one request per tap). */
+  private static _reserving = false;
 
   /** The swap gate of the home footer's "扫码换电". */
   static async exchange(): Promise<void> {
@@ -47,7 +50,10 @@ export class OrderUtil {
       // _exchange clears the running flag once its own part is over.
       void OrderUtil._exchange(order);
     } finally {
-      if (!handedOver) OrderUtil._swapRunning = false;
+      if (!handedOver) {
+        System.hideLoading();
+        OrderUtil._swapRunning = false;
+      }
     }
   }
 
@@ -125,6 +131,7 @@ export class OrderUtil {
       OrderUtil._swapRunning = false;
       await OrderUtil.__exchange();
     } finally {
+      System.hideLoading();
       OrderUtil._swapRunning = false;
     }
   }
@@ -143,7 +150,11 @@ export class OrderUtil {
       if (before == null) return;
       const orderNo = before.orderNo ?? "";
       if (await ExchangeHandle.checkIsRunExchange()) {
-        await ExchangeHandle.handleExchange(orderNo, () => System.showToast("换电成功！"));
+        await ExchangeHandle.handleExchange(orderNo, () => {
+          System.showToast("换电成功！");
+          // The home battery card shows the new battery.
+          EventBus.emit(EventBusEvent.REFRESH_BATTERY);
+        });
         return;
       }
       const cabinetNo = await ConvertUtil.scanCabinetCode2();
@@ -165,6 +176,7 @@ export class OrderUtil {
         EventBus.emit(EventBusEvent.REFRESH_BATTERY);
       }
     } finally {
+      System.hideLoading();
       OrderUtil._swapRunning = false;
     }
   }
@@ -174,6 +186,8 @@ export class OrderUtil {
     if (!(await UserService.verifyToken())) return false;
     const res = await UserService.getUserSiteId();
     if (res != null && res.data != null) return true;
+    // No answer and no login left: the back end answered -1 and the login screen is open; stop there.
+    if (res == null && (await UserService.getUserInfo()) === null) return false;
     void System.navigateTo(Screens.element("SiteBindPage", {}));
     return false;
   }
@@ -257,28 +271,35 @@ export class OrderUtil {
 
   /** Reserves a swap at the given cabinet for the current order. */
   static async handleOrderChangeBattery(number: string): Promise<void> {
-    System.showLoading({ title: "预约换电中..." });
-    const order = await OrderUtil._orderWithBattery();
-    if (order == null) return;
-    const reserved = await OrderService.handleReserve(order.orderNo ?? "", [number]);
-    if (reserved == null) return;
-    const data: unknown = reserved.data;
-    if (data == null || typeof data !== "object") return;
-    const { batteryId, batResTime } = data as ReserveRecord;
-    void System.showModal(
-      "您已成功预约换电，预约电池编号:" +
-        String(batteryId ?? "") +
-        "，电池将为您保留" +
-        OrderUtil.reserveMinutes(batResTime) +
-        "分钟",
-      { showCancel: false, confirmText: "确定" },
-    );
+    if (OrderUtil._reserving) return;
+    OrderUtil._reserving = true;
+    try {
+      System.showLoading({ title: "预约换电中..." });
+      const order = await OrderUtil._orderWithBattery();
+      if (order == null) return;
+      const reserved = await OrderService.handleReserve(Read.text(order.orderNo), [number]);
+      if (reserved == null) return;
+      const data = Read.record<ReserveRecord>(reserved.data);
+      if (data == null) return;
+      System.hideLoading();
+      void System.showModal(
+        "您已成功预约换电，预约电池编号:" +
+          Read.text(Read.get(data, "batteryId")) +
+          "，电池将为您保留" +
+          OrderUtil.reserveMinutes(Read.get(data, "batResTime")) +
+          "分钟",
+        { showCancel: false, confirmText: "确定" },
+      );
+    } finally {
+      System.hideLoading();
+      OrderUtil._reserving = false;
+    }
   }
 
   /** Seconds held, as whole minutes rounded half up. */
   static reserveMinutes(seconds: unknown): string {
-    const n = Number(seconds);
-    if (!Number.isFinite(n)) return "0";
+    const n = Read.num(seconds);
+    if (n === undefined) return "0";
     return String(Math.floor(n / 60 + 0.5));
   }
 
