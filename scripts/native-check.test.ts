@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Settings } from "../src/config/settings";
-import { NavigationUrls } from "../src/utils/MapUtil";
+import { NavigationUrls } from "../src/flows/MapUtil";
 import { nativeProblems, readNativeLists, type NativeLists, type PackageJson } from "./native-check";
 
 const root = join(import.meta.dirname, "..");
