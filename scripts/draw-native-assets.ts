@@ -1,5 +1,6 @@
 // Draws the launcher icons and start screens of the Android and iOS projects from the app's logo mark.
 // Run: npx tsx scripts/draw-native-assets.ts
+import { encode } from "fast-png";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Canvas, WHITE, blueGrad, circle, glyph, line, ring, rrect, union, type Shape } from "./draw-assets";
@@ -9,7 +10,7 @@ const androidRes = join(root, "android", "app", "src", "main", "res");
 const iosAssets = join(root, "ios", "App", "App", "Assets.xcassets");
 
 /** The logo's magnifier with a bolt, centred on (50, 50) of the 100-unit space, about 68 units across. */
-const mark: Shape = union(ring(48, 46, 27, 11), line(60, 60, 78, 80, 11), glyph.bolt(48, 46, 30));
+const mark: Shape = union(ring(48, 46, 27, 11), line(66, 66, 78, 80, 11), glyph.bolt(48, 46, 30));
 
 /** `shape` scaled by `s` around (50, 50) and moved to (cx, cy). */
 function place(shape: Shape, s: number, cx: number, cy: number): Shape {
@@ -73,6 +74,15 @@ const ios: [string, number, number, Draw][] = [
   ["Splash.imageset/splash-2732x2732.png", 2732, 2732, startScreen(14)],
 ];
 
+/** The picture without its alpha channel: App Store icons must have none. */
+function opaquePng(c: Canvas): Uint8Array {
+  const rgb = new Uint8Array(c.w * c.h * 3);
+  for (let i = 0, j = 0; j < rgb.length; i += 4, j += 3) {
+    for (let ch = 0; ch < 3; ch++) rgb[j + ch] = Math.round(c.data[i + ch]! * c.data[i + 3]!);
+  }
+  return encode({ width: c.w, height: c.h, channels: 3, data: rgb });
+}
+
 function write(file: string, png: Uint8Array): void {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);
@@ -86,7 +96,7 @@ for (const [file, w, h, draw] of files) {
 for (const [file, w, h, draw] of ios) {
   const c = new Canvas(w, h);
   draw(c);
-  const png = c.png();
+  const png = opaquePng(c);
   write(join(iosAssets, file), png);
   // The start screen's three scales share one picture.
   if (file.startsWith("Splash.")) {
