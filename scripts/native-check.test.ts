@@ -163,6 +163,15 @@ describe("native projects against the app's settings", () => {
     );
   });
 
+  it("both carry the version the web build reports about itself", () => {
+    const version = (JSON.parse(read("package.json")) as { version: string }).version;
+    expect(read("android", "app", "build.gradle")).toContain(`versionName "${version}"`);
+    const marketing = [
+      ...read("ios", "App", "App.xcodeproj", "project.pbxproj").matchAll(/MARKETING_VERSION = ([^;]+);/g),
+    ];
+    expect(marketing.map((m) => m[1])).toEqual([version, version]);
+  });
+
   it("both stay upright", () => {
     expect(manifest).toMatch(/android:screenOrientation="(sensorPortrait|portrait)"/);
     for (const key of ["UISupportedInterfaceOrientations", "UISupportedInterfaceOrientations~ipad"]) {
