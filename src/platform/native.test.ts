@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationUrls } from "../flows/MapUtil";
 import { Launcher } from "./launcher";
 import { createLocationClient, type LocationFix } from "./location";
+import { Orientation } from "./orientation";
 import { CachedPreferencesStore, getStore } from "./storage";
 
 const shell = vi.hoisted(() => ({ platform: "android" }));
@@ -142,5 +143,26 @@ describe("launching addresses", () => {
   it("a failing plugin answers false instead of throwing", async () => {
     browser.open.mockRejectedValue(new Error("no activity"));
     await expect(Launcher.open("https://pay.example/h5")).resolves.toBe(false);
+  });
+});
+
+describe("orientation", () => {
+  it.each([
+    ["android", []],
+    ["ios", []],
+    ["web", [["portrait"]]],
+  ])("on %s the run-time lock calls are %j", async (platform, calls) => {
+    shell.platform = platform;
+    const lock = vi.fn().mockResolvedValue(undefined);
+    const had = Object.getOwnPropertyDescriptor(screen, "orientation");
+    Object.defineProperty(screen, "orientation", { configurable: true, value: { lock } });
+    try {
+      await Orientation.lockPortrait();
+    } finally {
+      if (had) Object.defineProperty(screen, "orientation", had);
+      else delete (screen as { orientation?: unknown }).orientation;
+    }
+    // The native projects allow both portrait orientations; a lock would leave only the upright one.
+    expect(lock.mock.calls).toEqual(calls);
   });
 });
