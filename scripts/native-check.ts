@@ -39,20 +39,8 @@ function matches(text: string, re: RegExp): string[] {
   return [...text.matchAll(re)].map((m) => m[1]!);
 }
 
-/** Plugins included by the Android settings, by package name (the bridge itself left out). */
-export function androidPlugins(settings: string): string[] {
-  return matches(settings, /new File\('\.\.\/node_modules\/((?:@[^/']+\/)?[^/']+)\/android'\)/g)
-    .filter((name) => name !== "@capacitor/android")
-    .sort();
-}
-
-/** Plugins linked into the Android app, by Gradle project name. */
-export function androidLinked(build: string): string[] {
-  return matches(build, /implementation project\(':([^']+)'\)/g).sort();
-}
-
-/** Gradle project names the Android settings give the plugins, by package name. */
-function androidProjectNames(settings: string): Map<string, string> {
+/** Gradle project names the Android settings give the plugins, by package name (the bridge left out). */
+function androidProjects(settings: string): Map<string, string> {
   const names = new Map<string, string>();
   for (const m of settings.matchAll(
     /project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/((?:@[^/']+\/)?[^/']+)\/android'\)/g,
@@ -60,6 +48,16 @@ function androidProjectNames(settings: string): Map<string, string> {
     names.set(m[2]!, m[1]!);
   }
   return names;
+}
+
+/** Plugins included by the Android settings, by package name. */
+export function androidPlugins(settings: string): string[] {
+  return [...androidProjects(settings).keys()].sort();
+}
+
+/** Plugins linked into the Android app, by Gradle project name. */
+export function androidLinked(build: string): string[] {
+  return matches(build, /implementation project\(':([^']+)'\)/g).sort();
 }
 
 /** Plugins the iOS package depends on, by package name. */
@@ -95,15 +93,14 @@ export function nativeProblems(pkg: PackageJson, lists: NativeLists): string[] {
     }
   }
 
-  const projectNames = androidProjectNames(lists.androidSettings);
+  const projects = androidProjects(lists.androidSettings);
   const linked = androidLinked(lists.androidBuild);
-  for (const name of androidPlugins(lists.androidSettings)) {
-    const project = projectNames.get(name)!;
+  for (const [name, project] of projects) {
     if (!linked.includes(project))
       problems.push(`${name} is not linked in android/app/capacitor.build.gradle`);
   }
   for (const project of linked) {
-    if (![...projectNames.values()].includes(project)) {
+    if (![...projects.values()].includes(project)) {
       problems.push(`android/app/capacitor.build.gradle links ${project}, which the settings do not include`);
     }
   }
