@@ -23,6 +23,10 @@ export interface ScreenProps {
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
   KivDepositPage: { amount?: number };
   OverduePayScreen: { orderNo: string };
+  SetPwdPage: {};
+  UpdatePwdPage: {};
+  /** `onSuccess` gets the six digits once the back end has accepted them and the screen has closed. */
+  PwdCheckPage: { onSuccess?: ((digits: string) => void) | null };
 }
 
 export type ScreenName = keyof ScreenProps;
