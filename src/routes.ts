@@ -4,18 +4,18 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
+import { KivBatterySelectCreatePage } from "./pages/battery_select/create";
+import { KivBatterySelectReletPage } from "./pages/battery_select/relet";
+import { CouponListPage } from "./pages/coupon/CouponListPage";
+import { RealNamePage } from "./pages/real_name";
 import {
-  CouponListPage,
   KivBatteryDetailPage,
-  KivBatterySelectCreatePage,
-  KivBatterySelectReletPage,
   KivDepositPage,
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
   KivWalletPage,
   OverduePayScreen,
-  RealNamePage,
   ReportPage,
 } from "./pages/placeholders";
 

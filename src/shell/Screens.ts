@@ -22,6 +22,7 @@ export interface ScreenProps {
   KivBatterySelectCreatePage: {};
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
   KivDepositPage: { amount?: number };
+  KivRechargePage: {};
   OverduePayScreen: { orderNo: string };
   SetPwdPage: {};
   UpdatePwdPage: {};

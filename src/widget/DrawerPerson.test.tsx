@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { OperatePage } from "../pages/operate";
+import { KivBatterySelectCreatePage } from "../pages/battery_select/create";
+import { CouponListPage } from "../pages/coupon/CouponListPage";
 import {
-  CouponListPage,
-  KivBatterySelectCreatePage,
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
   KivWalletPage,
-  RealNamePage,
   ReportPage,
 } from "../pages/placeholders";
+import { RealNamePage } from "../pages/real_name";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
