@@ -1,17 +1,14 @@
-import type { ChargeTemplateRecord } from "../../../model/records";
 import { assetUrl } from "../../../platform/assets";
 import { SiteService } from "../../../service/SiteService";
 import { System } from "../../../utils/System";
 import { Common } from "../../../widget/Common";
 import { CommonBattery } from "../../../widget/common_battery";
-import { BasePage, usePageState } from "../../mix/BasePage";
+import { usePageState } from "../../mix/BasePage";
 import { OrderCreatePage } from "../../order/create";
-import { PackageNotice } from "../notice";
-import { replaceScreen } from "../replace";
+import { PackageListState } from "../PackageListState";
 import styles from "../index.module.css";
 
-export class _KivBatterySelectCreatePageState extends BasePage<ChargeTemplateRecord> {
-  selectedIndex = -1;
+export class _KivBatterySelectCreatePageState extends PackageListState {
   /** 0 "时间计费", 1 "按次计费". */
   tabIndex = 0;
   /** Number of the newest list request; an older answer is dropped. */
@@ -36,26 +33,8 @@ export class _KivBatterySelectCreatePageState extends BasePage<ChargeTemplateRec
     });
   }
 
-  handleItemTap = (index: number): void => {
-    this.setState(() => {
-      this.selectedIndex = index;
-    });
-  };
-
-  /** The ticked package, or null when nothing shown is ticked. */
-  get selected(): ChargeTemplateRecord | null {
-    return this.selectedIndex < 0 ? null : (this.listData[this.selectedIndex] ?? null);
-  }
-
   handleSubmit(): void {
-    const record = this.selected;
-    if (record === null) {
-      System.showToast("请先选择要租赁的电池");
-      return;
-    }
-    void System.showModal2(<PackageNotice />, () =>
-      replaceScreen(this.route, <OrderCreatePage package={record} />),
-    );
+    this.confirmPackage("请先选择要租赁的电池", (record) => <OrderCreatePage package={record} />);
   }
 }
 

@@ -4,17 +4,14 @@ import { OrderService } from "../../../service/OrderService";
 import { System } from "../../../utils/System";
 import { Common } from "../../../widget/Common";
 import { CommonBattery } from "../../../widget/common_battery";
-import { BasePage, usePageState } from "../../mix/BasePage";
+import { usePageState } from "../../mix/BasePage";
 import { OrderReletPage } from "../../order/relet";
-import { PackageNotice } from "../notice";
-import { replaceScreen } from "../replace";
+import { PackageListState } from "../PackageListState";
 import styles from "../index.module.css";
 
 export type RenewedOrder = OrderRecord | BatteryDetailRecord | null | undefined;
 
-export class _KivBatterySelectReletPageState extends BasePage<ChargeTemplateRecord> {
-  selectedIndex = -1;
-
+export class _KivBatterySelectReletPageState extends PackageListState {
   constructor(readonly order: RenewedOrder) {
     super();
   }
@@ -30,25 +27,10 @@ export class _KivBatterySelectReletPageState extends BasePage<ChargeTemplateReco
     this.setDataList({ ...res, data: Read.records<ChargeTemplateRecord>(res.data) });
   }
 
-  handleItemTap = (index: number): void => {
-    this.setState(() => {
-      this.selectedIndex = index;
-    });
-  };
-
-  get selected(): ChargeTemplateRecord | null {
-    return this.selectedIndex < 0 ? null : (this.listData[this.selectedIndex] ?? null);
-  }
-
   handleSubmit(): void {
-    const record = this.selected;
-    if (record === null) {
-      System.showToast("请先选择要续租的套餐");
-      return;
-    }
-    void System.showModal2(<PackageNotice />, () =>
-      replaceScreen(this.route, <OrderReletPage package={record} order={this.order ?? {}} />),
-    );
+    this.confirmPackage("请先选择要续租的套餐", (record) => (
+      <OrderReletPage package={record} order={this.order ?? {}} />
+    ));
   }
 }
 
