@@ -80,7 +80,7 @@ export function OrderFrame({ title, s, details, fees, couponText, total }: Order
         <div className={styles.gap30} />
         {Common.buildPanel(
           <>
-            <div className={styles.agreement}>
+            <div className={styles.agreement} data-testid="agreement">
               {Common.buildCheckBox(s.agreed, { onChanged: (v) => s.setAgreed(v) })}
               <span className={styles.agreementText}>我已阅读并同意</span>
               <div className={styles.links}>

@@ -109,11 +109,11 @@ export function RealNamePage() {
         <div style={{ flex: "none", height: "calc(var(--rpx) * 240)" }} />
         {Common.buildPanel(
           <div className={styles.slots}>
-            <div className={styles.slot}>
+            <div className={styles.slot} data-testid="real-name-slot">
               {Common.buildImageSelect(text(r, "identityImg1"), true, s.onFrontUploaded)}
               <span className={styles.caption}>身份证正面</span>
             </div>
-            <div className={styles.slot}>
+            <div className={styles.slot} data-testid="real-name-slot">
               {Common.buildImageSelect(text(r, "identityImg2"), false, s.onBackUploaded)}
               <span className={styles.caption}>身份证反面</span>
             </div>
