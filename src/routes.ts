@@ -4,6 +4,9 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
+import { SetPwdPage } from "./pages/pwd/SetPwd";
+import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
+import { PwdCheckPage } from "./pages/pwd/check";
 import {
   CouponListPage,
   KivBatteryDetailPage,
@@ -47,4 +50,7 @@ export function registerScreens(): void {
   Screens.register("KivBatterySelectReletPage", KivBatterySelectReletPage);
   Screens.register("KivDepositPage", KivDepositPage);
   Screens.register("OverduePayScreen", OverduePayScreen);
+  Screens.register("SetPwdPage", SetPwdPage);
+  Screens.register("UpdatePwdPage", UpdatePwdPage);
+  Screens.register("PwdCheckPage", PwdCheckPage);
 }
