@@ -7,12 +7,12 @@ import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
 import { SetPwdPage } from "./pages/pwd/SetPwd";
 import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
 import { PwdCheckPage } from "./pages/pwd/check";
+import { KivDepositPage } from "./pages/deposit/KivDepositPage";
 import {
   CouponListPage,
   KivBatteryDetailPage,
   KivBatterySelectCreatePage,
   KivBatterySelectReletPage,
-  KivDepositPage,
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,

@@ -53,10 +53,6 @@ export function KivBatterySelectReletPage(_props: { order?: OrderRecord | Batter
   return <PlainScreen title="电池续租" />;
 }
 
-export function KivDepositPage(_props: { amount?: number }) {
-  return <PlainScreen title="押金账户" />;
-}
-
 /** Stands in for the overdue pay choice until that dialog exists. */
 export function OverduePayScreen(_props: { orderNo: string }) {
   return <PlainScreen title="支付确认" />;

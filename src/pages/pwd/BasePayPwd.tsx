@@ -34,7 +34,7 @@ export abstract class BasePayPwd extends ScreenState {
   override initState(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.mounted && this.canOpenKeypad) this.showNumberKeyboard();
+      if (this.canOpenKeypad) this.showNumberKeyboard();
     }, KEYPAD_DELAY_MS);
   }
 
@@ -46,7 +46,7 @@ export abstract class BasePayPwd extends ScreenState {
 
   /** Opens the keypad as a sheet of this screen; one back step closes it before the screen. */
   showNumberKeyboard = (): void => {
-    if (!this.canOpenKeypad || this.keypad) return;
+    if (!this.canOpenKeypad || this.keypad || !this.showing) return;
     this.setState(() => (this.canOpenKeypad = false));
     const sheet = new Route(<CommonKeyboard callback={this.onKeyDown} />, {
       kind: "sheet",
@@ -61,6 +61,11 @@ export abstract class BasePayPwd extends ScreenState {
         if (this.mounted) this.setState(() => (this.canOpenKeypad = true));
       });
   };
+
+  /** Mounted, not yet succeeded, and its route not closing. */
+  private get showing(): boolean {
+    return this.mounted && !this.succeeded && (this.route === null || this.route.isActive);
+  }
 
   get keypadOpen(): boolean {
     return this.keypad !== null;
