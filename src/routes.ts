@@ -8,6 +8,7 @@ import { SetPwdPage } from "./pages/pwd/SetPwd";
 import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
 import { PwdCheckPage } from "./pages/pwd/check";
 import { KivDepositPage } from "./pages/deposit/KivDepositPage";
+import { KivWalletPage } from "./pages/wallet/KivWalletPage";
 import {
   CouponListPage,
   KivBatteryDetailPage,
@@ -16,7 +17,6 @@ import {
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
-  KivWalletPage,
   OverduePayScreen,
   RealNamePage,
   ReportPage,

@@ -25,10 +25,6 @@ export function KivExchangeListPage() {
   return <PlainScreen title="换电记录" />;
 }
 
-export function KivWalletPage() {
-  return <PlainScreen title="我的钱包" />;
-}
-
 export function CouponListPage() {
   return <PlainScreen title="优惠券列表" />;
 }

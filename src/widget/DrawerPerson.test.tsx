@@ -10,10 +10,10 @@ import {
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
-  KivWalletPage,
   RealNamePage,
   ReportPage,
 } from "../pages/placeholders";
+import { KivWalletPage } from "../pages/wallet/KivWalletPage";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
