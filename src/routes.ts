@@ -9,6 +9,7 @@ import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
 import { PwdCheckPage } from "./pages/pwd/check";
 import { KivDepositPage } from "./pages/deposit/KivDepositPage";
 import { KivWalletPage } from "./pages/wallet/KivWalletPage";
+import { PaySelectModal2 } from "./pages/order/PaySelectModal2";
 import {
   CouponListPage,
   KivBatteryDetailPage,
@@ -17,7 +18,6 @@ import {
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
-  OverduePayScreen,
   RealNamePage,
   ReportPage,
 } from "./pages/placeholders";
@@ -49,7 +49,7 @@ export function registerScreens(): void {
   Screens.register("KivBatterySelectCreatePage", KivBatterySelectCreatePage);
   Screens.register("KivBatterySelectReletPage", KivBatterySelectReletPage);
   Screens.register("KivDepositPage", KivDepositPage);
-  Screens.register("OverduePayScreen", OverduePayScreen);
+  Screens.register("PaySelectModal2", PaySelectModal2);
   Screens.register("SetPwdPage", SetPwdPage);
   Screens.register("UpdatePwdPage", UpdatePwdPage);
   Screens.register("PwdCheckPage", PwdCheckPage);

@@ -48,8 +48,3 @@ export function KivBatterySelectCreatePage() {
 export function KivBatterySelectReletPage(_props: { order?: OrderRecord | BatteryDetailRecord | null }) {
   return <PlainScreen title="电池续租" />;
 }
-
-/** Stands in for the overdue pay choice until that dialog exists. */
-export function OverduePayScreen(_props: { orderNo: string }) {
-  return <PlainScreen title="支付确认" />;
-}

@@ -2,6 +2,7 @@
 // (src/routes.ts), so nothing below the pages imports a screen.
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { BatteryDetailRecord, OrderRecord } from "../model/records";
+import type { OverduePayChoice } from "../utils/OverdueWithholdHandle";
 
 /** Each screen opened by name, with its props. */
 export interface ScreenProps {
@@ -22,7 +23,11 @@ export interface ScreenProps {
   KivBatterySelectCreatePage: {};
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
   KivDepositPage: { amount?: number };
-  OverduePayScreen: { orderNo: string };
+  PaySelectModal2: {
+    onPay?: (choice: OverduePayChoice) => unknown;
+    onPaySuccess?: () => unknown;
+    orderNo: string;
+  };
   SetPwdPage: {};
   UpdatePwdPage: {};
   /** `onSuccess` gets the six digits once the back end has accepted them and the screen has closed. */
