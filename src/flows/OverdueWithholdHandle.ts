@@ -3,7 +3,7 @@ import type { OverdueRecord } from "../model/records";
 import { Read } from "../model/read";
 import { OrderService } from "../service/OrderService";
 import { Screens } from "../shell/Screens";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 /** What the overdue pay dialog hands on: the chosen pay type and the order. */
 export interface OverduePayChoice {
