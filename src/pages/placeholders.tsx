@@ -24,23 +24,10 @@ export function KivExchangeListPage() {
   return <PlainScreen title="换电记录" />;
 }
 
-export function KivWalletPage() {
-  return <PlainScreen title="我的钱包" />;
-}
-
 export function ReportPage() {
   return <PlainScreen title="故障上报" />;
 }
 
 export function KivBatteryDetailPage(_props: { batteryId?: string }) {
   return <PlainScreen title="电池详情" />;
-}
-
-export function KivDepositPage(_props: { amount?: number }) {
-  return <PlainScreen title="押金账户" />;
-}
-
-/** Stands in for the overdue pay choice until that dialog exists. */
-export function OverduePayScreen(_props: { orderNo: string }) {
-  return <PlainScreen title="支付确认" />;
 }

@@ -3,6 +3,13 @@
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { BatteryDetailRecord, OrderRecord } from "../model/records";
 
+/** What the overdue pay dialog hands on (the same shape as the overdue flow's). */
+interface OverduePayChoice {
+  payType: number;
+  orderNo: string;
+  context?: unknown;
+}
+
 /** Each screen opened by name, with its props. */
 export interface ScreenProps {
   LoginPage: {};
@@ -22,8 +29,11 @@ export interface ScreenProps {
   KivBatterySelectCreatePage: {};
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
   KivDepositPage: { amount?: number };
-  KivRechargePage: {};
-  OverduePayScreen: { orderNo: string };
+  PaySelectModal2: {
+    onPay?: (choice: OverduePayChoice) => unknown;
+    onPaySuccess?: () => unknown;
+    orderNo: string;
+  };
   SetPwdPage: {};
   UpdatePwdPage: {};
   /** `onSuccess` gets the six digits once the back end has accepted them and the screen has closed. */

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CouponRecord } from "../model/records";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import { CouponItem } from "./coupon_item";
 import { CouponLeftShapeBorder, CouponShapeBorder } from "./coupon_shape";
 

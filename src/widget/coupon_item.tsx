@@ -2,7 +2,7 @@
 import type { CouponRecord } from "../model/records";
 import { Read } from "../model/read";
 import { assetUrl } from "../platform/assets";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import { Common, cssColor, onKey } from "./Common";
 import { clipPathOf, CouponLeftShapeBorder, CouponShapeBorder } from "./coupon_shape";
 import styles from "./coupon_item.module.css";

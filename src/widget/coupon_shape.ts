@@ -1,6 +1,6 @@
 // Outlines of the coupon card: rounded rectangles with a half-circle notch cut into the middle of
 // their side edges, as SVG path data to be filled with the even-odd rule.
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 
 export interface Rect {
   left?: number;

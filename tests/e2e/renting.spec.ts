@@ -24,8 +24,9 @@ async function rider(request: APIRequestContext, phone: string, extra: object = 
 
 async function summary(request: APIRequestContext, phone: string) {
   const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  return ((await res.json()) as { rider: { orders: Record<string, unknown>[]; coupons: Record<string, unknown>[] } })
-    .rider;
+  return (
+    (await res.json()) as { rider: { orders: Record<string, unknown>[]; coupons: Record<string, unknown>[] } }
+  ).rider;
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { ChargeTemplateRecord } from "../../model/records";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { BasePage } from "../mix/BasePage";
 import { PackageNotice } from "./notice";
 import { replaceScreen } from "./replace";

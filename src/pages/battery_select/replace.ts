@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
+import { Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
 
 /** Replaces the screen on `route` by `screen` on the same navigator, with a plain page route. */
 export function replaceScreen(route: Route | null, screen: ReactElement): void {

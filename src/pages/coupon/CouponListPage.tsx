@@ -1,7 +1,7 @@
 import type { CouponRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
-import { OrderUtil } from "../../utils/order_util";
+import { OrderUtil } from "../../flows/order_util";
 import { Common } from "../../widget/Common";
 import { CouponItem } from "../../widget/coupon_item";
 import { BasePage, usePageState } from "../mix/BasePage";

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CouponRecord } from "../../model/records";
-import { NavigatorState, Route } from "../../utils/Navigator";
-import { OrderUtil } from "../../utils/order_util";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { NavigatorState, Route } from "../../shell/Navigator";
+import { OrderUtil } from "../../flows/order_util";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { CouponListPage, _CouponListPageState } from "./CouponListPage";
 import {
   CouponListSelectPage,

@@ -1,6 +1,6 @@
 // The frame of the order screens: the order, fee, coupon and agreement-and-submit panels.
 import type { ReactNode } from "react";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { agreementLinks, type OrderPayState } from "./OrderPayState";
 import styles from "./order.module.css";

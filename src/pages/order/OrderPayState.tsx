@@ -11,9 +11,9 @@ import type {
 import { isMap, Read } from "../../model/read";
 import { UserService } from "../../service/UserService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
-import { Route } from "../../utils/Navigator";
-import { ScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { Route } from "../../shell/Navigator";
+import { ScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
 import { RealNamePage } from "../real_name";
 import { cents } from "./money";

@@ -6,7 +6,7 @@ import { PayUtil } from "../../flows/PayUtil";
 import type { ChargeTemplateRecord, CouponRecord } from "../../model/records";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { NavigatorState, Route } from "../../utils/Navigator";
+import { NavigatorState, Route } from "../../shell/Navigator";
 import {
   ok,
   riderView,
@@ -14,8 +14,8 @@ import {
   settle,
   whileListening,
   type Answer,
-} from "../../utils/swap.testkit";
-import { System } from "../../utils/System";
+} from "../../flows/swap.testkit";
+import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
 import { RealNamePage } from "../real_name";
 import { OrderCreatePage, _OrderCreatePageState, createFeeRows } from "./create";

@@ -8,7 +8,7 @@ import type {
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { usePageState } from "../mix/BasePage";
 import { cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";

@@ -1,7 +1,7 @@
 import type { IdCardScanRecord, UserDetailRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { UserService } from "../../service/UserService";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";

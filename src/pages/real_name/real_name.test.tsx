@@ -5,7 +5,7 @@ import type { UserDetailRecord } from "../../model/records";
 import { UploadService } from "../../service/UploadService";
 import { UserService } from "../../service/UserService";
 import { routeFetchTo } from "../../utils/HttpUtil.testing";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { RealNamePage, _RealNamePageState } from "./index";
 
 const stored: UserDetailRecord = {

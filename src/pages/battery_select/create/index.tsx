@@ -1,6 +1,6 @@
 import { assetUrl } from "../../../platform/assets";
 import { SiteService } from "../../../service/SiteService";
-import { System } from "../../../utils/System";
+import { System } from "../../../shell/System";
 import { Common } from "../../../widget/Common";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";

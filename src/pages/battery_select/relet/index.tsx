@@ -1,7 +1,7 @@
 import type { BatteryDetailRecord, ChargeTemplateRecord, OrderRecord } from "../../../model/records";
 import { Read } from "../../../model/read";
 import { OrderService } from "../../../service/OrderService";
-import { System } from "../../../utils/System";
+import { System } from "../../../shell/System";
 import { Common } from "../../../widget/Common";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";
