@@ -22,11 +22,15 @@ async function rider(request: APIRequestContext, phone: string, extra: object = 
   return { phone, token: String(made.token) };
 }
 
-async function summary(request: APIRequestContext, phone: string) {
+interface Summary {
+  total: number;
+  orders: Record<string, unknown>[];
+  coupons: Record<string, unknown>[];
+}
+
+async function summary(request: APIRequestContext, phone: string): Promise<Summary> {
   const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  return (
-    (await res.json()) as { rider: { orders: Record<string, unknown>[]; coupons: Record<string, unknown>[] } }
-  ).rider;
+  return ((await res.json()) as { rider: Summary }).rider;
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -62,11 +66,17 @@ async function submit(page: Page): Promise<void> {
   await expect(page.getByTestId("pay-dialog")).toBeVisible();
 }
 
-test("a new rider passes the real-name check with two ID-card photos and rents by WeChat Pay", async ({
+/** Types six digits on the pay-password keypad. */
+async function typePassword(page: Page, digits: string): Promise<void> {
+  await expect(heading(page, "验证支付密码")).toBeVisible();
+  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+test("a new rider passes the real-name check with two ID-card photos and pays from the balance", async ({
   page,
   request,
 }) => {
-  const r = await rider(request, "13900000201", { deposit: 300 });
+  const r = await rider(request, "13900000201", { deposit: 300, balance: 500, payPassword: "123456" });
   await openPackages(page, r);
   // 按次计费 shows the packages billed by count only.
   await page.getByRole("tab", { name: "按次计费" }).click();
@@ -75,19 +85,8 @@ test("a new rider passes the real-name check with two ID-card photos and rents b
   await expect(page.getByTestId("package-card")).toHaveCount(4);
   await choosePackage(page, 0);
   await expect(page.getByText("共需要支付209.00元")).toBeVisible();
-
-  // A non-combinable rent coupon after a combinable one is refused.
-  await page.getByTestId("coupon-value").click();
-  await expect(heading(page, "选择优惠券")).toBeVisible();
-  await page.getByText("新人租金券").click();
-  await page.getByText("首单专享券").click();
-  await expect(page.getByText("当前优惠券不能与其他租金券叠加使用")).toBeVisible();
-  await page.getByText("租金满减券").click();
-  await page.getByRole("button", { name: "确定选择" }).click();
-  await expect(page.getByTestId("coupon-value")).toHaveText("优惠金额15.0元›");
-  await expect(page.getByText("共需要支付194.00元")).toBeVisible();
-
   await page.getByTestId("agreement").getByRole("checkbox").click();
+
   await page.getByRole("button", { name: "提交订单" }).click();
   await expect(page.getByText("您还没有通过实名认证,是否前往进行实名认证？")).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
@@ -102,7 +101,40 @@ test("a new rider passes the real-name check with two ID-card photos and rents b
   await expect(page.getByText("资料提交成功！")).toBeVisible();
   await expect(heading(page, "创建订单")).toBeVisible();
 
-  // Cancelled in WeChat: no order, the screen stays and can submit again.
+  await submit(page);
+  await page.getByRole("button", { name: "余额支付" }).click();
+  await page.getByRole("button", { name: "确定支付" }).click();
+  await typePassword(page, "123456");
+  await expect(page.getByText("支付成功")).toBeVisible();
+  await expect(heading(page, "我的电池")).toBeVisible();
+  const after = await summary(request, r.phone);
+  expect(after.orders.map((o) => [o.state, o.chargeType])).toEqual([[2, 1]]);
+  expect(after.total).toBe(291);
+  // Back goes below the package list, which the order screen replaced.
+  await page.goBack();
+  await expect(heading(page, "创建订单")).toHaveCount(0);
+  await expect(heading(page, "选择电池")).toHaveCount(0);
+});
+
+test("WeChat Pay cancelled leaves no order and the screen ready; confirmed creates it with its coupons", async ({
+  page,
+  request,
+}) => {
+  const r = await rider(request, "13900000205", { deposit: 300, realName: true });
+  await openPackages(page, r);
+  await choosePackage(page, 0);
+  // A non-combinable rent coupon after a combinable one is refused.
+  await page.getByTestId("coupon-value").click();
+  await expect(heading(page, "选择优惠券")).toBeVisible();
+  await page.getByText("新人租金券").click();
+  await page.getByText("首单专享券").click();
+  await expect(page.getByText("当前优惠券不能与其他租金券叠加使用")).toBeVisible();
+  await page.getByText("租金满减券").click();
+  await page.getByRole("button", { name: "确定选择" }).click();
+  await expect(page.getByTestId("coupon-value")).toHaveText("优惠金额15.0元›");
+  await expect(page.getByText("共需要支付194.00元")).toBeVisible();
+  await page.getByTestId("agreement").getByRole("checkbox").click();
+
   await submit(page);
   await page.getByRole("button", { name: "确定支付" }).click();
   const sheet = page.getByTestId("wechat-pay-sheet");
@@ -112,20 +144,28 @@ test("a new rider passes the real-name check with two ID-card photos and rents b
   await expect(heading(page, "创建订单")).toBeVisible();
   expect((await summary(request, r.phone)).orders).toEqual([]);
 
-  // Confirmed: the order exists with the coupons used, and the current order opens.
   await submit(page);
   await page.getByRole("button", { name: "确定支付" }).click();
   await sheet.getByRole("button", { name: "确认支付" }).click();
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(heading(page, "我的电池")).toBeVisible();
   const after = await summary(request, r.phone);
-  expect(after.orders.map((o) => [o.state, o.chargeType])).toEqual([[2, 1]]);
+  expect(after.orders.map((o) => o.state)).toEqual([2]);
   const used = after.coupons.filter((c) => c.couponStateStr === "已使用").map((c) => c.name);
   expect(used).toEqual(expect.arrayContaining(["新人租金券", "租金满减券"]));
-  // Back goes below the package list, which the order screen replaced.
-  await page.goBack();
-  await expect(heading(page, "创建订单")).toHaveCount(0);
-  await expect(heading(page, "选择电池")).toHaveCount(0);
+});
+
+test("a deposit shortfall opens the deposit screen with the missing amount", async ({ page, request }) => {
+  const r = await rider(request, "13900000206", { deposit: 100, realName: true });
+  await openPackages(page, r);
+  await choosePackage(page, 0);
+  await page.getByRole("button", { name: "提交订单" }).click();
+  await expect(page.getByText("押金账户不足，是否立即充值押金？")).toBeVisible();
+  await page.getByRole("dialog").getByRole("button", { name: "是" }).click();
+  await expect(heading(page, "押金账户")).toBeVisible();
+  await expect(page.getByTestId("deposit-dialog").getByPlaceholder("请输入充值金额")).toHaveValue(
+    /^200(\.0+)?$/,
+  );
 });
 
 test("a double tap on 确定支付 sends one order", async ({ page, request }) => {
