@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig } from "../../config/RuntimeConfig";
-import { PayUtil } from "../../flows/PayUtil";
+import { PayUtil, WxPayment } from "../../flows/PayUtil";
 import type { ChargeTemplateRecord, CouponRecord } from "../../model/records";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
@@ -17,7 +17,11 @@ import {
 } from "../../flows/swap.testkit";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
-import { RealNamePage } from "../real_name";
+import { RealNamePage, _RealNamePageState } from "../real_name";
+import { sandboxClient } from "../../../sandbox/testkit";
+import { UploadService } from "../../service/UploadService";
+import { UserService } from "../../service/UserService";
+import { routeFetchTo } from "../../utils/HttpUtil.testing";
 import { OrderCreatePage, _OrderCreatePageState, createFeeRows } from "./create";
 import { OrderReletPage, _OrderReletPageState, reletFeeRows } from "./relet";
 
@@ -484,7 +488,6 @@ describe("paying", () => {
     const { route } = shown(s);
     s.initState();
     // The recharge screen opened over this one starts its own payment.
-    const { WxPayment } = await import("../../flows/PayUtil");
     new WxPayment().start({ ...wxParams, prepayid: "wx-recharge" });
     EventBus.emit(EventBusEvent.WX_NOTIFY, { type: "pay", errCode: 0, prepayId: "wx-recharge" });
     expect(route.isActive).toBe(true);
@@ -508,5 +511,62 @@ describe("paying", () => {
     expect(view.overlay[0]).toBe("loading:操作中...");
     expect(reload.mock.calls).toEqual([[""]]);
     expect([view.toasts, route.isActive]).toEqual([["续租成功"], false]);
+  });
+});
+
+describe("against the stand-in", () => {
+  it("an unverified rider is sent to verification, then rents from the balance with a coupon", async () => {
+    const sandbox = sandboxClient();
+    routeFetchTo(sandbox.app);
+    const phone = "13900000081";
+    const made = await sandbox.control("rider", { phone, login: true, deposit: 300, payPassword: "123456" });
+    await UserService.setAuthData({ token: String(made.token) });
+    const view = riderView(["confirm"]);
+    const template = (await sandbox.call("/devicetype/findMPChargeTemplate", { query: { chargeType: 1 } }))
+      .body.data as { list: ChargeTemplateRecord[] };
+    const s = new _OrderCreatePageState(template.list[0]!);
+    shown(s);
+    s.agreed = true;
+    const dialog = vi.spyOn(s, "_showStateDialog");
+    await s.handleCreateOrder();
+    await settle();
+    expect(view.screenNames()).toEqual(["RealNamePage"]);
+
+    const real = new _RealNamePageState();
+    real.initState();
+    await settle();
+    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0])], "p.png", {
+      type: "image/png",
+    });
+    real.onFrontUploaded((await UploadService.uploadIdCard(png, true))!.data!);
+    real.onBackUploaded((await UploadService.uploadIdCard(png, false))!.data!);
+    await real.realName();
+
+    await s.handleCreateOrder();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const coupons = (
+      await sandbox.call("/order/CouponList", {
+        token: String(made.token),
+        query: { templateId: "T1001", useType: 0, limitType: 2, clientType: 1 },
+      })
+    ).body.data as CouponRecord[];
+    s.coupons = coupons.filter((c) => c.amount === 10);
+    // The pay-password gate: the check screen accepts the password, then pays with 3.
+    vi.spyOn(PayUtil, "handleBalancePay").mockImplementation(async (cb) => {
+      await UserService.checkPayPassword("123456");
+      cb(3);
+    });
+    await s.onPay(3);
+    await settle();
+    expect(view.toasts).toEqual(["资料提交成功！", "支付成功"]);
+    const rider = (await sandbox.control(`rider?phone=${phone}`)).rider as {
+      total: number;
+      orders: { state: number }[];
+      coupons: CouponRecord[];
+    };
+    expect(rider.orders.map((o) => o.state)).toEqual([2]);
+    // Rent 199 less the coupon of 10, plus the loss-security fee of 10.
+    expect(rider.total).toBe(500 - (199 - 10) - 10);
+    expect(rider.coupons.find((c) => c.amount === 10 && c.useType === 1)?.couponStateStr).toBe("已使用");
   });
 });
