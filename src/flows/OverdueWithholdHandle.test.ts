@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 afterEach(() => {
   vi.restoreAllMocks();

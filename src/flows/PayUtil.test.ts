@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { PayingRequest, PayUtil, WxPayment } from "./PayUtil";
-import { riderView, scriptedBackend, settle, type Answer } from "../utils/swap.testkit";
+import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
 
 const params = {
   appid: "wx0a1b2c3d4e5f6a7b",

@@ -30,7 +30,7 @@ import { WeChat, type WeChatPayRequest } from "../platform/wechat";
 import { UserService } from "../service/UserService";
 import { Screens } from "../shell/Screens";
 import type { WxResponse } from "../utils/EventBus";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 
 /** Pay types sent as `payType`. */
 export const PayType = {

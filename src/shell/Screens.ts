@@ -2,7 +2,14 @@
 // (src/routes.ts), so nothing below the pages imports a screen.
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { BatteryDetailRecord, OrderRecord } from "../model/records";
-import type { OverduePayChoice } from "../utils/OverdueWithholdHandle";
+
+/** What the overdue pay dialog hands on: the chosen pay type and the order. */
+export interface OverduePayChoice {
+  payType: number;
+  orderNo: string;
+  /** The dialog's context; not read. */
+  context?: unknown;
+}
 
 /** Each screen opened by name, with its props. */
 export interface ScreenProps {

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { NavigatorHost, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle, type Answer } from "../../utils/swap.testkit";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
 import { KivDepositPage, THAW_QUESTION } from "./KivDepositPage";
 
 const params = {

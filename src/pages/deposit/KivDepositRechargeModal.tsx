@@ -1,7 +1,7 @@
-import { useRoute } from "../../utils/Navigator";
+import { useRoute } from "../../shell/Navigator";
 import { Money } from "../../utils/Money";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { onKey } from "../../widget/Common";
 import { amountFilter } from "../recharge/KivRechargePage";
 import styles from "./KivDepositPage.module.css";

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FinancialRecord } from "../../model/records";
-import { NavigatorHost, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle, type SentRequest } from "../../utils/swap.testkit";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle, type SentRequest } from "../../flows/swap.testkit";
 import { KivFinancialDetailsPage, _KivFinancialDetailsPageState } from "./KivFinancialDetailsPage";
 
 afterEach(() => {

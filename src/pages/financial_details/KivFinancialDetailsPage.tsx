@@ -2,7 +2,7 @@
 import type { FinancialRecord, PagedList, ResponseEnvelope } from "../../model/records";
 import { Read } from "../../model/read";
 import { FinancialDetailService } from "../../service/FinancialDetailService";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./KivFinancialDetailsPage.module.css";

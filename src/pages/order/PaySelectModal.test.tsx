@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { PaySelectModal } from "./PaySelectModal";
 
 afterEach(() => {

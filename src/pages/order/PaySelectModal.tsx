@@ -1,7 +1,7 @@
 // The pay choice "支付确认": WeChat Pay (preselected) or the wallet balance.
 import { PayType, PayingRequest } from "../../flows/PayUtil";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { Common, onKey } from "../../widget/Common";
 import styles from "./PaySelectModal.module.css";
 

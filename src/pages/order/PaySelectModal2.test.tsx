@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
-import { System } from "../../utils/System";
+import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
+import { System } from "../../shell/System";
 import { PaySelectModal2 } from "./PaySelectModal2";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 // The overdue fee's pay choice; it ends on its own WeChat payment's response.
 import { PayType, PayUtil, PayingRequest } from "../../flows/PayUtil";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
-import { OverdueWithholdHandle, type OverduePayChoice } from "../../utils/OverdueWithholdHandle";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { OverdueWithholdHandle, type OverduePayChoice } from "../../flows/OverdueWithholdHandle";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { PayDialogFrame } from "./PaySelectModal";
 
 export interface PaySelectModal2Props {

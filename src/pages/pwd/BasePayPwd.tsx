@@ -1,8 +1,8 @@
 // Shared entry of the pay-password screens: the app's keypad in a sheet, six digits, one success.
 import type { ReactNode } from "react";
-import { Route } from "../../utils/Navigator";
-import { ScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { Route } from "../../shell/Navigator";
+import { ScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { CommonKeyboard, type KeyEvent } from "../../widget/CommonKeyboard";
 import styles from "./BasePayPwd.module.css";

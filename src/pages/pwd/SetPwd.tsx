@@ -1,7 +1,7 @@
 import { UserService } from "../../service/UserService";
-import { useRoute } from "../../utils/Navigator";
-import { useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { useRoute } from "../../shell/Navigator";
+import { useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { BasePayPwd, PayPwdScreen } from "./BasePayPwd";
 
 export class _SetPwdPageState extends BasePayPwd {

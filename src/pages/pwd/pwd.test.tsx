@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
 import { KeyEvent } from "../../widget/CommonKeyboard";
 import {
   fakeClock,
@@ -11,7 +11,7 @@ import {
   scriptedBackend,
   settle,
   type SentRequest,
-} from "../../utils/swap.testkit";
+} from "../../flows/swap.testkit";
 import { BasePayPwd } from "./BasePayPwd";
 import { PwdCheckPage, _PwdCheckPageState } from "./check";
 import { SetPwdPage, _SetPwdPageState } from "./SetPwd";

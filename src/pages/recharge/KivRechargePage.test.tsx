@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WxPayment } from "../../flows/PayUtil";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { NavigatorHost, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivRechargePage } from "./KivRechargePage";
 
 const params = {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivWalletPage } from "./KivWalletPage";
 
 afterEach(() => {

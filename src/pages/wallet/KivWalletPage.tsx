@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
 import { KivDepositPage } from "../deposit/KivDepositPage";
 import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";

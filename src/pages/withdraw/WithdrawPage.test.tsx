@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle, type Answer } from "../../utils/swap.testkit";
+import { Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
 import { CONFIRM_BONUS, CONFIRM_PLAIN, _WithdrawPageState } from "./WithdrawPage";
 
 afterEach(() => {
