@@ -1,17 +1,11 @@
-import { PayType, PayUtil, WxPayment } from "../flows/PayUtil";
+import { PayType, PayUtil, WxPayment } from "./PayUtil";
 import type { OverdueRecord } from "../model/records";
 import { Read } from "../model/read";
 import { OrderService } from "../service/OrderService";
-import { Screens } from "../shell/Screens";
+import { type OverduePayChoice, Screens } from "../shell/Screens";
 import { System } from "../shell/System";
 
-/** What the overdue pay dialog hands on: the chosen pay type and the order. */
-export interface OverduePayChoice {
-  payType: number;
-  orderNo: string;
-  /** The dialog's context; not read. */
-  context?: unknown;
-}
+export type { OverduePayChoice };
 
 /** The overdue-fee check made before a renewal, and the payment of the fee. */
 export class OverdueWithholdHandle {

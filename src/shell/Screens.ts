@@ -3,10 +3,11 @@
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { BatteryDetailRecord, OrderRecord } from "../model/records";
 
-/** What the overdue pay dialog hands on (the same shape as the overdue flow's). */
-interface OverduePayChoice {
+/** What the overdue pay dialog hands on: the chosen pay type and the order. */
+export interface OverduePayChoice {
   payType: number;
   orderNo: string;
+  /** The dialog's context; not read. */
   context?: unknown;
 }
 

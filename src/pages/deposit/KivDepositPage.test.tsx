@@ -103,6 +103,8 @@ describe("KivDepositPage", () => {
     act(() => EventBus.emit(EventBusEvent.WX_NOTIFY, { type: "pay", errCode: 0 }));
     await act(settle);
     expect(ui.toasts).toEqual(["支付成功"]);
+    // The reload leaves the toast up: no loading box after it.
+    expect(ui.overlay.slice(ui.overlay.indexOf("toast:支付成功"))).toEqual(["toast:支付成功"]);
     expect(screen.queryByTestId("deposit-dialog")).toBeNull();
     expect(screen.getByTestId("deposit-page")).toBeTruthy();
     expect(back.to("/ThawAmountController/findDeposit")).toHaveLength(2);

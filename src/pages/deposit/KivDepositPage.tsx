@@ -50,11 +50,12 @@ export class _KivDepositPageState extends ScreenState {
     this.wx.release();
   }
 
-  async loadData(): Promise<void> {
-    System.showLoading({ title: "请求中" });
+  /** `quiet` leaves the loading box out, so the payment's toast stays up. */
+  async loadData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet) System.showLoading({ title: "请求中" });
     const res = await UserService.findDeposit();
     if (res === null) return;
-    System.hideLoading();
+    if (!quiet) System.hideLoading();
     if (!this.mounted) return;
     this.setState(() => (this.deposit = Read.num(res.data, 0)));
   }
@@ -113,7 +114,7 @@ export class _KivDepositPageState extends ScreenState {
     System.showToast("支付成功");
     this.dialog?.pop();
     this.dialog = null;
-    void this.loadData();
+    void this.loadData({ quiet: true });
   };
 }
 
