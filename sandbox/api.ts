@@ -38,6 +38,7 @@ import {
   usableCabinet,
 } from "./rules";
 import { checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
+import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
@@ -568,7 +569,7 @@ export const endpoints: Record<string, Endpoint> = {
       () => {
         // Paid twice for one rental: the second payment goes back.
         if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
-        else create(Date.now());
+        else recordWechatPayment(r, total, `租电支付-${t.name}`, create(Date.now()).orderNo, Date.now());
       },
       `rent:${r.phone}:${r.orders.length}`,
     );
@@ -602,7 +603,10 @@ export const endpoints: Record<string, Endpoint> = {
       r,
       total,
       `续租支付-${t.name}`,
-      () => renew(Date.now()),
+      () => {
+        renew(Date.now());
+        recordWechatPayment(r, total, `续租支付-${t.name}`, o.orderNo, Date.now());
+      },
       `renew:${o.orderNo}:${o.updateMs}`,
     );
   }),
@@ -630,7 +634,17 @@ export const endpoints: Record<string, Endpoint> = {
       settle();
       return null;
     }
-    return payParams(x, r, fee, "逾期费用", settle, `overdue:${o.orderNo}:${o.siteEndMs}`);
+    return payParams(
+      x,
+      r,
+      fee,
+      "逾期费用",
+      () => {
+        settle();
+        recordWechatPayment(r, fee, "逾期费用", o.orderNo, Date.now());
+      },
+      `overdue:${o.orderNo}:${o.siteEndMs}`,
+    );
   }),
   "/replaceOrder/verifyThawAmount": G(true, (x) => {
     const r = me(x);
@@ -773,6 +787,7 @@ export const endpoints: Record<string, Endpoint> = {
     checkChannel(x);
     return payParams(x, r, amount, "押金充值", () => {
       r.depositCents = (r.depositCents ?? 0) + amount;
+      recordWechatPayment(r, amount, "押金充值", "", Date.now());
     });
   }),
   "/cabinet/reserve": F(true, (x) => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, Route, SlideRightRoute } from "./Navigator";
 import { ToastOverlayHost } from "./ToastOverlay";
-import { System } from "./System";
+import { System } from "../shell/System";
 import { Permissions } from "../platform/permissions";
 
 const nav = () => System.getCurrentContext();
@@ -228,9 +228,9 @@ describe("toast and loading overlay", () => {
     vi.useFakeTimers();
     renderShell();
     act(() => System.showLoading({ title: "加载中" }));
-    act(() => System.showToast("数据请求错误：timed out after 60000 ms"));
+    act(() => System.showToast("数据请求错误：请求超时，请稍后再试"));
     act(() => System.hideLoading());
-    expect(screen.getByTestId("toast").textContent).toBe("数据请求错误：timed out after 60000 ms");
+    expect(screen.getByTestId("toast").textContent).toBe("数据请求错误：请求超时，请稍后再试");
     act(() => vi.advanceTimersByTime(1500));
     expect(screen.queryByTestId("toast")).toBeNull();
   });
