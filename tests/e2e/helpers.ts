@@ -150,3 +150,57 @@ export async function launchWithCamera(
     },
   };
 }
+
+interface MapLike {
+  getContainer(): HTMLElement;
+  queryRenderedFeatures(box: [[number, number], [number, number]], o: { layers: string[] }): unknown[];
+}
+
+/**
+ * Opens the home (with the map's test hook), moves the map to the city centre and taps a cabinet
+ * marker on screen, which opens its panel. Needs a context with the rider's position.
+ */
+export async function openCabinetPanel(page: Page): Promise<void> {
+  // The layers switch on a moment after the map is up; their first load shows they are on.
+  const layersOn = page.waitForRequest((q) => q.url().includes("/cabinet/findListByName"), {
+    timeout: 20_000,
+  });
+  await page.goto("/?e2e");
+  await layersOn;
+  const hook = () =>
+    page.evaluate(() => {
+      const h = (
+        window as unknown as { __quelto_map?: { markerPoints(l: string): { x: number; y: number }[] } }
+      ).__quelto_map;
+      return h ? h.markerPoints("cabinet") : [];
+    });
+  await expect.poll(() => page.evaluate(() => "__quelto_map" in window), { timeout: 20_000 }).toBe(true);
+  // The rider drags the map to the city centre; the home loads the cabinets around it.
+  await page.evaluate(() => {
+    const h = (window as unknown as { __quelto_map: { map: { jumpTo(o: object): void } } }).__quelto_map;
+    h.map.jumpTo({ center: [120.1551, 30.2741], zoom: 14 });
+  });
+  await expect.poll(async () => (await hook()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const viewport = page.viewportSize()!;
+  const point = (await hook()).find(
+    (p) => p.x > 20 && p.y > 120 && p.x < viewport.width - 20 && p.y < viewport.height - 260,
+  );
+  expect(point, "a cabinet marker on screen").toBeTruthy();
+  // Tap once the marker is drawn (taps hit drawn features only).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ([x, y]) => {
+            const h = (window as unknown as { __quelto_map: { map: MapLike } }).__quelto_map;
+            const r = h.map.getContainer().getBoundingClientRect();
+            const at: [number, number] = [x! - r.left, y! - 10 - r.top];
+            return h.map.queryRenderedFeatures([at, at], { layers: ["cabinet"] }).length;
+          },
+          [point!.x, point!.y],
+        ),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await page.mouse.click(point!.x, point!.y - 10);
+}
