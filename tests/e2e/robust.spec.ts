@@ -201,3 +201,25 @@ test("a numeric batteryId in the battery answer leaves the home screen working",
   await page.getByRole("button", { name: "我的", exact: true }).click();
   await expect(page.getByRole("navigation", { name: "个人中心" })).toBeVisible();
 });
+
+test("after the phone turns, the map fills the app column again", async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 839 });
+  await page.goto("/");
+  const canvas = page.locator("canvas.maplibregl-canvas");
+  await expect(canvas).toBeVisible({ timeout: 20_000 });
+  const widths = () =>
+    page.evaluate(() => {
+      const c = document.querySelector("canvas.maplibregl-canvas")!;
+      const footer = document.querySelector('[data-testid="footer"]')!;
+      const column = footer.closest("[class*=scaffold]")!.getBoundingClientRect().width;
+      return { column, map: c.getBoundingClientRect().width };
+    });
+  expect((await widths()).map).toBeCloseTo(412, 0);
+  // Turned: the column is now 480 px wide (the window is wider than a phone column).
+  await page.setViewportSize({ width: 839, height: 412 });
+  await expect.poll(async () => (await widths()).column).toBeCloseTo(480, 0);
+  await expect.poll(async () => (await widths()).map).toBeCloseTo(480, 0);
+  // And back.
+  await page.setViewportSize({ width: 412, height: 839 });
+  await expect.poll(async () => (await widths()).map).toBeCloseTo(412, 0);
+});
