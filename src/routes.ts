@@ -4,6 +4,7 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
+import { KivOrderInfoPage } from "./pages/order_detail";
 import {
   CouponListPage,
   KivBatteryDetailPage,
@@ -11,7 +12,6 @@ import {
   KivBatterySelectReletPage,
   KivDepositPage,
   KivExchangeListPage,
-  KivOrderInfoPage,
   KivRentListPage,
   KivWalletPage,
   OverduePayScreen,

@@ -13,10 +13,6 @@ function PlainScreen({ title }: { title: string }) {
   );
 }
 
-export function KivOrderInfoPage() {
-  return <PlainScreen title="我的电池" />;
-}
-
 export function KivRentListPage() {
   return <PlainScreen title="租赁记录" />;
 }

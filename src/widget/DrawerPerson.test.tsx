@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { OperatePage } from "../pages/operate";
+import { KivOrderInfoPage } from "../pages/order_detail";
 import {
   CouponListPage,
   KivBatterySelectCreatePage,
   KivExchangeListPage,
-  KivOrderInfoPage,
   KivRentListPage,
   KivWalletPage,
   RealNamePage,
