@@ -5,14 +5,14 @@ import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
 import { KivOrderInfoPage } from "./pages/order_detail";
+import { KivRentListPage } from "./pages/rent_list";
+import { KivExchangeListPage } from "./pages/exchange_list";
 import {
   CouponListPage,
   KivBatteryDetailPage,
   KivBatterySelectCreatePage,
   KivBatterySelectReletPage,
   KivDepositPage,
-  KivExchangeListPage,
-  KivRentListPage,
   KivWalletPage,
   OverduePayScreen,
   RealNamePage,

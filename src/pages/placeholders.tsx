@@ -13,14 +13,6 @@ function PlainScreen({ title }: { title: string }) {
   );
 }
 
-export function KivRentListPage() {
-  return <PlainScreen title="租赁记录" />;
-}
-
-export function KivExchangeListPage() {
-  return <PlainScreen title="换电记录" />;
-}
-
 export function KivWalletPage() {
   return <PlainScreen title="我的钱包" />;
 }

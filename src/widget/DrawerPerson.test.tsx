@@ -5,11 +5,11 @@ import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { OperatePage } from "../pages/operate";
 import { KivOrderInfoPage } from "../pages/order_detail";
+import { KivRentListPage } from "../pages/rent_list";
+import { KivExchangeListPage } from "../pages/exchange_list";
 import {
   CouponListPage,
   KivBatterySelectCreatePage,
-  KivExchangeListPage,
-  KivRentListPage,
   KivWalletPage,
   RealNamePage,
   ReportPage,
