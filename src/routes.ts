@@ -7,6 +7,7 @@ import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
 import { KivOrderInfoPage } from "./pages/order_detail";
 import { KivRentListPage } from "./pages/rent_list";
 import { KivExchangeListPage } from "./pages/exchange_list";
+import { ReportPage } from "./pages/report";
 import {
   CouponListPage,
   KivBatteryDetailPage,
@@ -16,7 +17,6 @@ import {
   KivWalletPage,
   OverduePayScreen,
   RealNamePage,
-  ReportPage,
 } from "./pages/placeholders";
 
 export function registerScreens(): void {

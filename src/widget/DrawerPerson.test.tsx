@@ -7,12 +7,12 @@ import { OperatePage } from "../pages/operate";
 import { KivOrderInfoPage } from "../pages/order_detail";
 import { KivRentListPage } from "../pages/rent_list";
 import { KivExchangeListPage } from "../pages/exchange_list";
+import { ReportPage } from "../pages/report";
 import {
   CouponListPage,
   KivBatterySelectCreatePage,
   KivWalletPage,
   RealNamePage,
-  ReportPage,
 } from "../pages/placeholders";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
