@@ -8,9 +8,9 @@ import { KivOrderInfoPage } from "./pages/order_detail";
 import { KivRentListPage } from "./pages/rent_list";
 import { KivExchangeListPage } from "./pages/exchange_list";
 import { ReportPage } from "./pages/report";
+import { KivBatteryDetailPage } from "./pages/battery_detail";
 import {
   CouponListPage,
-  KivBatteryDetailPage,
   KivBatterySelectCreatePage,
   KivBatterySelectReletPage,
   KivDepositPage,

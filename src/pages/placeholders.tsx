@@ -25,10 +25,6 @@ export function RealNamePage() {
   return <PlainScreen title="实名认证" />;
 }
 
-export function KivBatteryDetailPage(_props: { batteryId?: string }) {
-  return <PlainScreen title="电池详情" />;
-}
-
 export function KivBatterySelectCreatePage() {
   return <PlainScreen title="选择电池" />;
 }

@@ -7,7 +7,8 @@ import { OrderUtil } from "../../utils/order_util";
 import { System } from "../../utils/System";
 import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
-import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
+import { KivBatteryDetailPage } from "../battery_detail";
+import { KivBatterySelectReletPage } from "../placeholders";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {
