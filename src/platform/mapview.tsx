@@ -152,7 +152,7 @@ export interface MapTestHook {
 }
 
 function e2eEnabled(): boolean {
-  return typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
+  return __STAND_IN__ && typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
 }
 
 /** The device pixel ratio the marker icons are made for. */

@@ -3,9 +3,12 @@ import { UserService } from "../service/UserService";
 import { HttpUtil } from "./HttpUtil";
 import { hangingResponder, jsonResponse, recordFetch } from "./HttpUtil.testing";
 import { LocalStorage } from "./LocalStorage";
-import { System } from "./System";
+import { Session } from "./session";
 
-vi.mock("./System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 vi.mock("../config/settings", async (importOriginal) => {
   const real = await importOriginal<typeof import("../config/settings")>();

@@ -1,8 +1,7 @@
 import { Settings } from "../config/settings";
 import type { ResponseEnvelope } from "../model/records";
 import { isMap } from "../model/read";
-import { UserService } from "../service/UserService";
-import { System } from "./System";
+import { Session } from "./session";
 
 /** Keys and values of a query or form; null and undefined values are left out. */
 export type ParamMap = Record<string, unknown>;
@@ -86,7 +85,7 @@ export class HttpUtil {
     try {
       const address = absolute ? url : Settings.baseUrl + url;
       const data = opts.data ?? {};
-      const token = await UserService.getAccessToken();
+      const token = await Session.getAccessToken();
       const headers: Record<string, string> = {
         "access-token": !absolute || isBackEnd(address) ? token : "",
       };
@@ -115,14 +114,14 @@ export class HttpUtil {
 
       if (checkLogin) {
         if (code === -1) {
-          await UserService.clearAuthData();
+          await Session.clearAuthData();
           return false;
         }
         return true;
       }
       if (code === -1) {
-        await UserService.clearAuthData();
-        System.navigateToLogin();
+        await Session.clearAuthData();
+        Session.onLoginExpired();
         return null;
       }
       const text = body.data ?? message ?? "操作失败";
@@ -239,7 +238,7 @@ export class HttpUtil {
   static _handError(text: string): void {
     try {
       console.log(text);
-      System.showToast(text);
+      Session.showMessage(text);
     } catch {
       // A failing toast must not reach the caller.
     }

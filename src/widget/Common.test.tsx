@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImagePicker } from "../platform/imagepicker";
 import { UploadService } from "../service/UploadService";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import { Common } from "./Common";
 import { pickAndUploadIdCard } from "./ImageSelectUtil";
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import styles from "./Common.module.css";
 import { CommonPasswordField } from "./CommonPasswordField";
 import { IdCardImageSelect, type IdCardUploaded } from "./ImageSelectUtil";

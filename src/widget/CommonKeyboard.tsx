@@ -1,4 +1,4 @@
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import styles from "./CommonKeyboard.module.css";
 
 /** One key press of the keypad: "0".."9", or "del". */

@@ -18,8 +18,8 @@ import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { LocalStorage } from "../utils/LocalStorage";
-import { OrderUtil } from "../utils/order_util";
-import { System } from "../utils/System";
+import { OrderUtil } from "../flows/order_util";
+import { System } from "../shell/System";
 import { DrawerPerson } from "./DrawerPerson";
 
 registerScreens();

@@ -2,7 +2,7 @@ import { assetUrl } from "../platform/assets";
 import { ImagePicker, type ImageSource } from "../platform/imagepicker";
 import type { IdCardScanRecord } from "../model/records";
 import { UploadService } from "../service/UploadService";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import styles from "./Common.module.css";
 import sheet from "./ImageSelectUtil.module.css";
 

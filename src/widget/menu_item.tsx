@@ -1,6 +1,6 @@
 import { assetUrl } from "../platform/assets";
 import type { MenuModel } from "../model/MenuModel";
-import { ScreenState, useScreenState } from "../utils/ScreenState";
+import { ScreenState, useScreenState } from "../shell/ScreenState";
 import { onKey, rpx } from "./Common";
 import styles from "./menu_item.module.css";
 

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetRecord } from "../../model/records";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
-import { MapUtil } from "../../utils/MapUtil";
-import { riderView, scriptedBackend, settle, type Envelope } from "../../utils/swap.testkit";
+import { MapUtil } from "../../flows/MapUtil";
+import { riderView, scriptedBackend, settle, type Envelope } from "../../flows/swap.testkit";
 import { KivCabinetListPage, _KivCabinetListPageState } from "./index";
 
 function cabinets(from: number, n: number): CabinetRecord[] {

@@ -3,8 +3,8 @@ import type { CabinetRecord, PagedList, ResponseEnvelope } from "../../model/rec
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
-import { MapUtil } from "../../utils/MapUtil";
-import { System } from "../../utils/System";
+import { MapUtil } from "../../flows/MapUtil";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";

@@ -9,10 +9,10 @@ import type {
 } from "../../model/records";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
-import { MapUtil } from "../../utils/MapUtil";
-import { OrderUtil } from "../../utils/order_util";
-import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
-import { System } from "../../utils/System";
+import { MapUtil } from "../../flows/MapUtil";
+import { OrderUtil } from "../../flows/order_util";
+import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
+import { System } from "../../shell/System";
 import { rpx } from "../../widget/Common";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivCabinetListPage } from "../cabinet_list";

@@ -17,11 +17,11 @@ import {
 } from "../../platform/mapview";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
-import { AMapUtil } from "../../utils/AMapUtil";
+import { AMapUtil } from "../../flows/AMapUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ImageUtil } from "../../utils/ImageUtil";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { listenAll } from "./busBindings";
 import styles from "./KivAMap.module.css";
 

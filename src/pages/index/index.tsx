@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { DrawerPerson } from "../../widget/DrawerPerson";
 import styles from "./index.module.css";

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _LoginPageState, digitsFilter } from "./LoginPageState";
 import { Settings } from "../../config/settings";
 import { UserService } from "../../service/UserService";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
 import { createSandbox } from "../../../sandbox/app";
 

@@ -1,10 +1,10 @@
-import { ScreenState } from "../../utils/ScreenState";
+import { ScreenState } from "../../shell/ScreenState";
 import { Settings } from "../../config/settings";
 import { UserService } from "../../service/UserService";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { isMap } from "../../utils/HttpUtil";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
 
 export const PHONE_MAX = 11;

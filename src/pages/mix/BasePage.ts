@@ -1,10 +1,10 @@
 // Base of the list and detail screen states: paging on scroll, stored answers and the page hooks.
 import { useContext } from "react";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
-import { RouteContext, type Route, type RouteAware } from "../../utils/Navigator";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { RouteContext, type Route, type RouteAware } from "../../shell/Navigator";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { ScrollController } from "../../utils/ScrollController";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 
 export type LoadState = "" | "loading" | "more" | "noMore";
 

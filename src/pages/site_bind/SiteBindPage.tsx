@@ -1,7 +1,7 @@
 import type { SiteRecord } from "../../model/records";
 import { SiteService } from "../../service/SiteService";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import styles from "./SiteBindPage.module.css";
 

@@ -1,9 +1,9 @@
 import type { OperationResultRecord } from "../model/records";
 import { ExchangeService } from "../service/ExchangeService";
 import { ConvertUtil } from "./ConvertUtil";
-import { OrderUtil } from "./order_util";
-import { System } from "./System";
-import { Tools } from "./Tools";
+import { checkCabinetState } from "./cabinet_state";
+import { System } from "../shell/System";
+import { Tools } from "../utils/Tools";
 
 /** Pause between two polls of a running cabinet operation. */
 const POLL_INTERVAL_MS = 1500;
@@ -69,7 +69,7 @@ export class ExchangeHandle {
     send: Send,
     onDone: OnDone,
   ): Promise<void> {
-    if (!(await OrderUtil.checkCabinetState(cabinetNo))) return;
+    if (!(await checkCabinetState(cabinetNo))) return;
     System.showLoading({ title });
     const res = await send(orderNo, cabinetNo);
     if (res == null) return;

@@ -1,9 +1,9 @@
 // Test kit of the swap flows: a scripted back end behind fetch and a recorder of what the rider sees.
 import type { ReactElement } from "react";
 import { vi } from "vitest";
-import { EventBus, type EventBusEvent } from "./EventBus";
-import { jsonResponse, recordFetch, type RecordedRequest } from "./HttpUtil.testing";
-import { System } from "./System";
+import { EventBus, type EventBusEvent } from "../utils/EventBus";
+import { jsonResponse, recordFetch, type RecordedRequest } from "../utils/HttpUtil.testing";
+import { System } from "../shell/System";
 
 export type Envelope = { code: number; message?: string; data?: unknown };
 

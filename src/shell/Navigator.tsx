@@ -1,7 +1,7 @@
 // The route stack of the app: page routes sliding in from the right, transparent routes,
 // dialog routes with a barrier and bottom sheets. Every push answers the value its route is popped with.
 import { Suspense, createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { ChangeNotifier } from "./ChangeNotifier";
+import { ChangeNotifier } from "../utils/ChangeNotifier";
 import styles from "./Navigator.module.css";
 
 export type RouteKind = "page" | "transparent" | "dialog" | "sheet";

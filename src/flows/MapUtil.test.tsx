@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AppInfo } from "../platform/appinfo";
 import { MapUtil, NavigationUrls } from "./MapUtil";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 // Cabinet numbers from scanned QR texts.
 import { Settings } from "../config/settings";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 export class ConvertUtil {
   /** Scans a cabinet's QR code; its cabinet number, or "" when nothing was scanned. */

@@ -3,12 +3,13 @@ import { createElement, type ReactElement, type ReactNode } from "react";
 import { NavigatorState, Route, RouteObserver, SlideRightRoute } from "./Navigator";
 import { ToastOverlay } from "./ToastOverlay";
 import { ModalDialog } from "./SystemDialogs";
-import type { ScrollController } from "./ScrollController";
-import { pxTransform, screenMetrics } from "./global";
-import { getPermission } from "./misc";
+import type { ScrollController } from "../utils/ScrollController";
+import { pxTransform, screenMetrics } from "../utils/global";
+import { getPermission } from "../utils/misc";
 import { Launcher } from "../platform/launcher";
 import { UserService } from "../service/UserService";
-import { Screens } from "../shell/Screens";
+import { Screens } from "./Screens";
+import { Session } from "../utils/session";
 
 /** Camera position of the home map. */
 export interface CameraPosition {
@@ -293,6 +294,10 @@ export class System {
     return nums;
   }
 }
+
+// The HTTP client reports through the shell.
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 function parseNumber(text: string): number | null {
   const t = text.trim();

@@ -3,9 +3,10 @@ import type { OrderRecord } from "../model/records";
 import { HomeStartUp } from "../MyHomePage";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { AppInfo } from "../platform/appinfo";
-import { WeChat } from "../platform/wechat";
+import { WeChat, installWeChat } from "../platform/wechat";
+import { WebWeChat } from "../standin/wechat";
 import { ConvertUtil } from "./ConvertUtil";
-import { EventBus, EventBusEvent } from "./EventBus";
+import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { OrderUtil } from "./order_util";
 import {
   fakeClock,
@@ -16,7 +17,7 @@ import {
   whileListening,
   type Answer,
 } from "./swap.testkit";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 const BATTERY = "BT106001000000000000A001";
 
@@ -256,6 +257,7 @@ describe("the swap gate", () => {
   });
 
   it("on Android continues through the WeChat answer that the home screen receives", async () => {
+    installWeChat(new WebWeChat());
     vi.mocked(AppInfo.platformName).mockReturnValue("android");
     const back = world({ "/WeChatController/setPushOpenId": ok(null) });
     const ui = riderView();

@@ -1,7 +1,7 @@
 import { Settings } from "../config/settings";
 import { AppInfo } from "../platform/appinfo";
 import { formatCoordinate } from "./AMapUtil";
-import { System } from "./System";
+import { System } from "../shell/System";
 import styles from "./MapUtil.module.css";
 
 /** Riding-route addresses of the navigation apps, for a destination in GCJ-02. */

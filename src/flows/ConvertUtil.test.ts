@@ -6,7 +6,7 @@ vi.mock("../config/settings", async (importOriginal) => {
 });
 
 const { ConvertUtil } = await import("./ConvertUtil");
-const { System } = await import("./System");
+const { System } = await import("../shell/System");
 
 describe("ConvertUtil.getCabinetNo", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppVersion } from "./AppVersion";
-import { jsonResponse, recordFetch } from "./HttpUtil.testing";
-import { NavigatorHost, Route } from "./Navigator";
-import { System } from "./System";
+import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
+import { NavigatorHost, Route } from "../shell/Navigator";
+import { System } from "../shell/System";
 import { AppInfo } from "../platform/appinfo";
 import { Settings } from "../config/settings";
 

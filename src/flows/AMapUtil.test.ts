@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetRecord } from "../model/records";
 import { AMapUtil, ROUTE_FAILED_TEXT, formatCoordinate, parsePolyline } from "./AMapUtil";
-import { jsonResponse, recordFetch } from "./HttpUtil.testing";
-import { System } from "./System";
+import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
+import { System } from "../shell/System";
 
 afterEach(() => {
   vi.unstubAllGlobals();

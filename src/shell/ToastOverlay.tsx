@@ -1,6 +1,6 @@
 // The loading and toast overlay over every screen: one item at a time, no mask.
 import { useSyncExternalStore } from "react";
-import { ChangeNotifier } from "./ChangeNotifier";
+import { ChangeNotifier } from "../utils/ChangeNotifier";
 import styles from "./ToastOverlay.module.css";
 
 export type OverlayItem =

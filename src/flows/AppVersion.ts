@@ -2,8 +2,8 @@
 import type { ResponseEnvelope, VersionRecord } from "../model/records";
 import { Settings } from "../config/settings";
 import { AppInfo } from "../platform/appinfo";
-import { HttpUtil } from "./HttpUtil";
-import { System } from "./System";
+import { HttpUtil } from "../utils/HttpUtil";
+import { System } from "../shell/System";
 
 export class AppVersion {
   /** Starts the check and returns at once. */

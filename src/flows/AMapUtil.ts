@@ -1,8 +1,8 @@
 import { Settings } from "../config/settings";
 import type { CabinetRecord, ResponseEnvelope, RoutePoint, RouteRecord } from "../model/records";
-import { geoDistance, rad } from "./geo";
-import { HttpUtil, isMap } from "./HttpUtil";
-import { System } from "./System";
+import { geoDistance, rad } from "../utils/geo";
+import { HttpUtil, isMap } from "../utils/HttpUtil";
+import { System } from "../shell/System";
 
 /** A point handed to the route functions: [longitude, latitude]. */
 export type LngLatPoint = readonly [number, number] | readonly number[];

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
-import { NavigatorHost, Route } from "../utils/Navigator";
-import { System } from "../utils/System";
-import { WebWeChat, type WeChatPayRequest, type WeChatResponse } from "./wechat";
+import { NavigatorHost, Route } from "../shell/Navigator";
+import { System } from "../shell/System";
+import type { WeChatPayRequest, WeChatResponse } from "../platform/wechat";
+import { WebWeChat } from "./wechat";
 
 const request: WeChatPayRequest = {
   appId: "wx0000000000000000",

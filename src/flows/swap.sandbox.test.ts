@@ -4,11 +4,11 @@ import { sandboxClient } from "../../sandbox/testkit";
 import { _KivCabinetListPageState } from "../pages/cabinet_list";
 import { AppInfo } from "../platform/appinfo";
 import { UserService } from "../service/UserService";
-import { AMapLocationUtil } from "./AMapLocationUtil";
+import { AMapLocationUtil } from "../utils/AMapLocationUtil";
 import { ConvertUtil } from "./ConvertUtil";
-import { EventBusEvent } from "./EventBus";
+import { EventBusEvent } from "../utils/EventBus";
 import { ExchangeHandle } from "./exchange_handle";
-import { routeFetchTo } from "./HttpUtil.testing";
+import { routeFetchTo } from "../utils/HttpUtil.testing";
 import { OrderUtil } from "./order_util";
 import { fakeClock, riderView, settle, whileListening } from "./swap.testkit";
 

@@ -1,7 +1,7 @@
 import type { OverdueRecord } from "../model/records";
 import { OrderService } from "../service/OrderService";
 import { Screens } from "../shell/Screens";
-import { System } from "./System";
+import { System } from "../shell/System";
 
 /** The overdue-fee check made before a renewal. */
 export class OverdueWithholdHandle {

@@ -3,15 +3,15 @@ import type { CouponRecord, OrderRecord, ReserveRecord } from "../model/records"
 import { Screens } from "../shell/Screens";
 import { AppInfo } from "../platform/appinfo";
 import { WeChat } from "../platform/wechat";
-import { CabinetService } from "../service/CabinetService";
 import { OrderService } from "../service/OrderService";
 import { UserService } from "../service/UserService";
 import { ConvertUtil } from "./ConvertUtil";
-import { EventBus, EventBusEvent } from "./EventBus";
+import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { ExchangeHandle } from "./exchange_handle";
+import { checkCabinetState } from "./cabinet_state";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
-import { System } from "./System";
-import { Tools } from "./Tools";
+import { System } from "../shell/System";
+import { Tools } from "../utils/Tools";
 
 /** Renewal answer of `checkOrderState`: 0 go on, 1 renew chosen, 2 renew declined. */
 export type RenewAnswer = 0 | 1 | 2;
@@ -244,13 +244,8 @@ export class OrderUtil {
   }
 
   /** The cabinet is online and known. */
-  static async checkCabinetState(cabinetNo: string): Promise<boolean> {
-    const res = await CabinetService.cabinetState(cabinetNo);
-    const state: unknown = res?.data;
-    if (state === 1) return true;
-    if (state === 2) System.showToast("当前换电柜为离线状态，暂无法使用。");
-    else if (state === 3) System.showToast("无法识别该换电柜");
-    return false;
+  static checkCabinetState(cabinetNo: string): Promise<boolean> {
+    return checkCabinetState(cabinetNo);
   }
 
   /** The 24-character battery code ("BT" and 22 more) inside a scanned text, or "". */
