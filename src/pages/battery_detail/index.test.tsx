@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceDetailRecord } from "../../model/records";
 import type { CameraPosition, MapController, MapViewProps } from "../../platform/mapview";
-import { MapUtil } from "../../utils/MapUtil";
-import { ok, riderView, scriptedBackend, settle, type Answer, type Envelope } from "../../utils/swap.testkit";
+import { MapUtil } from "../../flows/MapUtil";
+import { ok, riderView, scriptedBackend, settle, type Answer, type Envelope } from "../../flows/swap.testkit";
 import {
   IroPanel,
   Jt808Panel,

@@ -9,9 +9,9 @@ import {
   type MapMarker,
 } from "../../platform/mapview";
 import { DeviceService } from "../../service/DeviceService";
-import { AMapUtil } from "../../utils/AMapUtil";
-import { MapUtil } from "../../utils/MapUtil";
-import { System } from "../../utils/System";
+import { AMapUtil } from "../../flows/AMapUtil";
+import { MapUtil } from "../../flows/MapUtil";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivExchangeListPage, swapRows } from "./index";
 
 afterEach(() => {

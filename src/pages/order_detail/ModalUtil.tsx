@@ -1,5 +1,5 @@
 import { assetUrl } from "../../platform/assets";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import styles from "./ModalUtil.module.css";
 

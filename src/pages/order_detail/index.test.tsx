@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../../model/records";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { NavigatorState, Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
-import { fakeClock, ok, riderView, scriptedBackend, settle, type Answer } from "../../utils/swap.testkit";
+import { NavigatorState, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { fakeClock, ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
 import {
   KivOrderInfoPage,
   _KivOrderInfoPageState,

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../../model/records";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivRentListPage, _KivRentListPageState, rentFooter, rentRows } from "./index";
 
 afterEach(() => {

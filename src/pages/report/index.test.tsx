@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Settings } from "../../config/settings";
-import { System } from "../../utils/System";
-import { ok, riderView, scriptedBackend, settle } from "../../utils/swap.testkit";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { ReportPage, _ReportPageState } from "./index";
 
 afterEach(() => {

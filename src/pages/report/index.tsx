@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../../platform/assets";
 import { ReportService } from "../../service/ReportService";
-import { ConvertUtil } from "../../utils/ConvertUtil";
-import { System } from "../../utils/System";
+import { ConvertUtil } from "../../flows/ConvertUtil";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
