@@ -1,33 +1,16 @@
 import type { ReactNode } from "react";
 import type { BatteryPackageRecord, DeviceDetailRecord } from "../../model/records";
 import { Read } from "../../model/read";
-import {
-  MapView,
-  type CameraPosition,
-  type MapApiKey,
-  type MapController,
-  type MapMarker,
-} from "../../platform/mapview";
+import { MapView, type CameraPosition, type MapController, type MapMarker } from "../../platform/mapview";
 import { DeviceService } from "../../service/DeviceService";
 import { AMapUtil } from "../../flows/AMapUtil";
 import { MapUtil } from "../../flows/MapUtil";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { AMAP_API_KEY, INITIAL_CAMERA } from "../index/KivAMap";
 import { BasePage, usePageState } from "../mix/BasePage";
+import { withUnit } from "../order_detail";
 import styles from "./index.module.css";
-
-/** The map keys, as placeholders; a native build puts its own in their place. */
-const AMAP_API_KEY: MapApiKey = {
-  iosKey: "您申请的iOS平台的key",
-  androidKey: "您申请的Android平台的key",
-};
-
-const INITIAL_CAMERA: CameraPosition = {
-  target: { latitude: 39.909187, longitude: 116.397451 },
-  zoom: 10,
-  bearing: 0,
-  tilt: 0,
-};
 
 const MARKER_LAYERS = ["battery"] as const;
 const MARKER_ICON = "assets/images/zamo/cabinet.png";
@@ -196,11 +179,6 @@ export class _KivBatteryDetailPageState extends BasePage {
   }
 }
 
-function unit(value: unknown, suffix: string): string {
-  const text = Read.text(value);
-  return text === "" ? "" : text + suffix;
-}
-
 function Item({
   label,
   value,
@@ -235,16 +213,16 @@ function Panel({ soc, device, children }: { soc: unknown; device: string; childr
 }
 
 function temperatureText(value: unknown): string {
-  return value === NO_TEMPERATURE ? NO_TEMPERATURE : unit(value, "℃");
+  return value === NO_TEMPERATURE ? NO_TEMPERATURE : withUnit(value, "℃");
 }
 
 export function Jt808Panel({ record }: { record: DeviceView }) {
   return (
     <Panel soc={record.soc} device={"设备编号：" + Read.text(record.mobile)}>
-      <Item label="实时电压" value={unit(record.totalVoltage, "V")} />
-      <Item label="实时电流" value={unit(record.totalCurrent, "A")} />
+      <Item label="实时电压" value={withUnit(record.totalVoltage, "V")} />
+      <Item label="实时电流" value={withUnit(record.totalCurrent, "A")} />
       <Item label="电池温度" value={temperatureText(record.temperature)} />
-      <Item label="速 度" value={unit(record.speed, "km/h")} />
+      <Item label="速 度" value={withUnit(record.speed, "km/h")} />
       <Item label="电池状态" value={deviceStateText(record.deviceState)} />
       <Item label="位  置  " value={Read.text(record.address)} top />
       <Item label="时  间  " value={Read.text(record.dateTime)} showLine={false} />
@@ -259,7 +237,7 @@ export function IroPanel({ record }: { record: DeviceView }) {
       <Item label="实时电压" value={hundredths(record.totalVoltage) + "V"} />
       <Item label="实时电流" value={hundredths(record.totalCurrent) + "A"} />
       <Item label="电池温度" value={temperatureText(record.coreTemperature)} />
-      <Item label="速 度" value={unit(record.speed, "km/h")} />
+      <Item label="速 度" value={withUnit(record.speed, "km/h")} />
       <Item label="电池状态" value={stateText(record.state)} />
       <Item label="控制状态" value={controlText(record.batteryControl)} />
       <Item label="位  置  " value={Read.text(record.address)} top />

@@ -4,7 +4,7 @@ import { assetUrl } from "../../platform/assets";
 import { OrderService } from "../../service/OrderService";
 import { Common } from "../../widget/Common";
 import { usePageState } from "../mix/BasePage";
-import { HistoryPage } from "../mix/HistoryPage";
+import { HistoryPage, HistoryScreen } from "../mix/HistoryPage";
 import styles from "../rent_list/index.module.css";
 import own from "./index.module.css";
 
@@ -46,17 +46,10 @@ function SwapCard({ item }: { item: SwapRecord }) {
 export function KivExchangeListPage() {
   const s = usePageState(() => new _KivExchangeListPageState());
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("换电记录", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildBG()}
-        <div className={styles.list} ref={s.scrollRef} onScroll={s.onScroll} data-testid="history-list">
-          {s.listData.map((item, i) => (
-            <SwapCard key={i} item={item} />
-          ))}
-          <div className={styles.end} />
-        </div>
-      </div>
-    </div>
+    <HistoryScreen title="换电记录" state={s}>
+      {s.listData.map((item, i) => (
+        <SwapCard key={i} item={item} />
+      ))}
+    </HistoryScreen>
   );
 }

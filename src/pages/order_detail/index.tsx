@@ -62,7 +62,7 @@ export function chargeTypeText(chargeType: unknown): string {
 }
 
 /** A value with its unit; a missing value shows nothing, unit included. */
-function unit(value: unknown, suffix: string): string {
+export function withUnit(value: unknown, suffix: string): string {
   const text = Read.text(value);
   return text === "" ? "" : text + suffix;
 }
@@ -72,14 +72,14 @@ export function orderRows(order: OrderRecord): string[] {
   const fresh = isFreshOrder(order);
   const rows = [
     "订 单 号 ：" + Read.text(order.orderNo),
-    "租      金 ：" + unit(order.charge, "元"),
-    "押      金 ：" + unit(order.deposit, "元"),
-    "丢失保障服务费：" + unit(order.lossSecurity, "元"),
+    "租      金 ：" + withUnit(order.charge, "元"),
+    "押      金 ：" + withUnit(order.deposit, "元"),
+    "丢失保障服务费：" + withUnit(order.lossSecurity, "元"),
     "计费类型 ：" + chargeTypeText(order.chargeType),
-    (fresh ? "有 效 期" : "剩余时间") + " ：" + unit(order.chargeTime, "天"),
+    (fresh ? "有 效 期" : "剩余时间") + " ：" + withUnit(order.chargeTime, "天"),
   ];
   if (order.chargeType === 2)
-    rows.push((fresh ? "有效次数" : "剩余次数") + " ：" + unit(order.chargeNum, "次"));
+    rows.push((fresh ? "有效次数" : "剩余次数") + " ：" + withUnit(order.chargeNum, "次"));
   if (order.frozenState === 1) {
     rows.push("冻结开始时间：" + Read.text(order.frozenTime));
     rows.push("冻结时长：" + Read.num(order.frozenDays, 0).toFixed(0) + "天");
@@ -92,9 +92,9 @@ export function batteryRows(order: OrderRecord): string[] {
   const rows = [
     "电 池 品 牌 ：" + Read.text(order.brand),
     "电 池 型 号 ：" + Read.text(order.modle),
-    "额 定 电 压 ：" + unit(order.ratedvoltage, "V"),
-    "额 定 容 量 ：" + unit(order.ratedcapacity, "Ah"),
-    "电 池 重 量 ：" + unit(order.weight, "kg"),
+    "额 定 电 压 ：" + withUnit(order.ratedvoltage, "V"),
+    "额 定 容 量 ：" + withUnit(order.ratedcapacity, "Ah"),
+    "电 池 重 量 ：" + withUnit(order.weight, "kg"),
     "电 池 尺 寸 ：" + Read.text(order.size),
   ];
   if (order.state === 3) {

@@ -5,7 +5,7 @@ import { OrderService } from "../../service/OrderService";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
 import { usePageState } from "../mix/BasePage";
-import { HistoryPage } from "../mix/HistoryPage";
+import { HistoryPage, HistoryScreen } from "../mix/HistoryPage";
 import { chargeTypeText } from "../order_detail";
 import styles from "./index.module.css";
 
@@ -77,17 +77,10 @@ function RentCard({ item }: { item: OrderRecord }) {
 export function KivRentListPage() {
   const s = usePageState(() => new _KivRentListPageState());
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("租赁记录", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildBG()}
-        <div className={styles.list} ref={s.scrollRef} onScroll={s.onScroll} data-testid="history-list">
-          {s.listData.map((item, i) => (
-            <RentCard key={i} item={item} />
-          ))}
-          <div className={styles.end} />
-        </div>
-      </div>
-    </div>
+    <HistoryScreen title="租赁记录" state={s}>
+      {s.listData.map((item, i) => (
+        <RentCard key={i} item={item} />
+      ))}
+    </HistoryScreen>
   );
 }

@@ -1,6 +1,9 @@
 // Read-only paged histories: one page request at a time, and each page appended once.
+import type { ReactNode } from "react";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
+import { Common } from "../../widget/Common";
 import { BasePage } from "./BasePage";
+import styles from "./HistoryPage.module.css";
 
 export abstract class HistoryPage<Item> extends BasePage<Item> {
   /** Pages asked for or shown; a page in here is never asked for again. */
@@ -29,4 +32,33 @@ export abstract class HistoryPage<Item> extends BasePage<Item> {
     }
     this.addData(res);
   }
+}
+
+/** A history screen: app bar, header band and one scrolling column of cards 20 design px apart. */
+export function HistoryScreen<Item>({
+  title,
+  state,
+  children,
+}: {
+  title: string;
+  state: HistoryPage<Item>;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.page}>
+      {Common.buildAppBar(title, Common.headerColor)}
+      <div className={styles.body}>
+        {Common.buildBG()}
+        <div
+          className={styles.list}
+          ref={state.scrollRef}
+          onScroll={state.onScroll}
+          data-testid="history-list"
+        >
+          {children}
+          <div className={styles.end} />
+        </div>
+      </div>
+    </div>
+  );
 }
