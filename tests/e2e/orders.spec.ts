@@ -163,7 +163,14 @@ test("the battery card opens the telemetry with its marker, panel and navigation
   await expect(page.getByRole("heading", { name: "电池详情" })).toBeVisible();
   const panel = page.getByTestId("telemetry-panel");
   await expect(panel.getByText(`设备编号：${String(tele.mobile)}`)).toBeVisible();
-  await expect(panel).toContainText("电池温度：");
+  // The highest of the pack's probes.
+  const detail = await request.get(`/battery_wechat/device/detail?idDevice=${batteryId}`, {
+    headers: { "access-token": r.token },
+  });
+  const pack = ((await detail.json()) as { data: { batteryPackageDto: { tempDetailInfo: string } } }).data
+    .batteryPackageDto;
+  const highest = Math.max(...(JSON.parse(pack.tempDetailInfo) as string[]).map(Number));
+  await expect(panel).toContainText(`电池温度：${highest}℃`);
   await expect(panel).toContainText("位  置  ：浙江省杭州市");
   // The battery's marker on this screen's own map, the camera just north of it.
   const mapState = () =>

@@ -169,15 +169,28 @@ describe("what the order screen shows", () => {
     expect(screen.queryByRole("button", { name: /续租电池|扫码取电|解冻订单/ })).toBeNull();
   });
 
-  it("shows the fetched order with its bar", async () => {
-    scriptedBackend({ "/order/DetailOrderByUser": ok([fresh]) });
+  it.each<[string, OrderRecord, string, string, string]>([
+    ["fresh", fresh, "待领取", "bar-scan", "扫码取电取消订单"],
+    [
+      "taken before, back to state 2",
+      { ...fresh, siteEndTime: "2027-01-01 00:00:00" },
+      "待领取",
+      "bar-scan",
+      "扫码取电结束订单",
+    ],
+    ["renting without a battery", { ...renting, batteryId: "" }, "租赁中", "bar-scan", "扫码取电结束订单"],
+    ["renting", renting, "租赁中", "bar-sendBack", "续租电池退还电池"],
+    ["frozen", { ...fresh, frozenState: 1 }, "冻结中", "bar-unFreeze", "解冻订单"],
+  ])("shows a %s order with its one bar", async (_n, order, state, bar, text) => {
+    scriptedBackend({ "/order/DetailOrderByUser": ok([order]) });
     riderView();
     render(<KivOrderInfoPage />);
     await settle();
     expect(screen.getByText("我的电池")).toBeTruthy();
-    expect(screen.getByTestId("order-state").textContent).toBe("待领取");
-    expect(screen.getByTestId("bar-scan").textContent).toBe("扫码取电取消订单");
-    expect(screen.getByText("有 效 期 ：12天")).toBeTruthy();
+    expect(screen.getByTestId("order-state").textContent).toBe(state);
+    expect(screen.getAllByTestId(/^bar-/).map((b) => [b.dataset.testid, b.textContent])).toEqual([
+      [bar, text],
+    ]);
   });
 });
 
