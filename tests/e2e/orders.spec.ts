@@ -194,6 +194,12 @@ test("the battery card opens the telemetry with its marker, panel and navigation
   await expect(page.getByText("腾讯地图")).toBeVisible();
   await page.getByText("取消", { exact: true }).click();
   await expect(page.getByText("高德地图")).toHaveCount(0);
+  // This screen's map goes with it; the home map stays.
+  const maps = page.locator("canvas.maplibregl-canvas");
+  await expect(maps).toHaveCount(2);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "电池详情" })).toHaveCount(0);
+  await expect(maps).toHaveCount(1);
 });
 
 test.describe("histories", () => {
