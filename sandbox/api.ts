@@ -37,6 +37,7 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
+import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
@@ -558,7 +559,7 @@ export const endpoints: Record<string, Endpoint> = {
     return payParams(x, r, total, `租电支付-${t.name}`, () => {
       // Paid twice for one rental: the second payment goes back.
       if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
-      else create(Date.now());
+      else recordWechatPayment(r, total, `租电支付-${t.name}`, create(Date.now()).orderNo, Date.now());
     });
   }),
   "/replaceOrder/renewalsReplaceOrderInfo": F(true, (x) => {
@@ -585,7 +586,10 @@ export const endpoints: Record<string, Endpoint> = {
       spend(r, total, `续租支付-${t.name}`, o.orderNo, x.now);
       return { orderNo: o.orderNo, amount: total / 100 };
     }
-    return payParams(x, r, total, `续租支付-${t.name}`, () => renew(Date.now()));
+    return payParams(x, r, total, `续租支付-${t.name}`, () => {
+      renew(Date.now());
+      recordWechatPayment(r, total, `续租支付-${t.name}`, o.orderNo, Date.now());
+    });
   }),
   "/replaceOrder/checkOverdueWithhold": F(true, (x) => {
     const o = ownOrder(me(x), x.p.text("orderNo", 64));
@@ -611,7 +615,10 @@ export const endpoints: Record<string, Endpoint> = {
       settle();
       return null;
     }
-    return payParams(x, r, fee, "逾期费用", settle);
+    return payParams(x, r, fee, "逾期费用", () => {
+      settle();
+      recordWechatPayment(r, fee, "逾期费用", o.orderNo, Date.now());
+    });
   }),
   "/replaceOrder/verifyThawAmount": G(true, (x) => {
     const r = me(x);
@@ -754,6 +761,7 @@ export const endpoints: Record<string, Endpoint> = {
     checkChannel(x);
     return payParams(x, r, amount, "押金充值", () => {
       r.depositCents = (r.depositCents ?? 0) + amount;
+      recordWechatPayment(r, amount, "押金充值", "", Date.now());
     });
   }),
   "/cabinet/reserve": F(true, (x) => {

@@ -187,7 +187,12 @@ describe("rider journey over HTTP", () => {
     });
     const money = (await s.call("/FinancialDetail/findList", { token, form: { page: 1, size: 20 } })).body
       .data as Rec;
-    expect(money.list).toEqual([expect.objectContaining({ amount: -194, afterAmount: 306, orderNo })]);
+    // Newest first; payments by WeChat leave the balance as it was.
+    expect(money.list).toEqual([
+      expect.objectContaining({ amount: -50, afterAmount: 306, orderNo }),
+      expect.objectContaining({ amount: -194, afterAmount: 306, orderNo }),
+      expect.objectContaining({ amount: -300, afterAmount: 500, description: "押金充值（微信支付）" }),
+    ]);
   });
 });
 

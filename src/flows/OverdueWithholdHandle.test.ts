@@ -1,10 +1,34 @@
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { WeChat } from "../platform/wechat";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
-import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import { System } from "../shell/System";
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  OverdueWithholdHandle.payment.release();
 });
+
+function dialogs() {
+  const shown: ReactElement[] = [];
+  vi.spyOn(System, "showDialog").mockImplementation(async (el) => {
+    shown.push(el as ReactElement);
+    return null;
+  });
+  return shown;
+}
+
+const params = {
+  appid: "wx0a1b2c3d4e5f6a7b",
+  partnerid: "1612345678",
+  prepayid: "wx28overdue",
+  package: "Sign=WXPay",
+  noncestr: "n",
+  timestamp: "1766912345",
+  sign: "S",
+};
 
 describe("overdueCheck", () => {
   it.each<[string, Answer]>([
@@ -43,10 +67,16 @@ describe("overdueCheck", () => {
       "/replaceOrder/checkOverdueWithhold": { code: 0, data: { state: true, day: 1, totalAmount: 12.5 } },
     });
     const ui = riderView(["confirm"]);
+    const shown = dialogs();
     expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(false);
     await settle();
     expect(ui.modals.map((m) => m.text)).toEqual(["您已逾期1天，需要支付12.5元，是否前往支付？"]);
-    expect(ui.screens.map((s) => s.props)).toEqual([{ orderNo: "Q1001" }]);
+    expect(shown.map((d) => (d.type as { name: string }).name)).toEqual(["PaySelectModal2"]);
+    expect(shown[0]!.props).toEqual({
+      onPay: OverdueWithholdHandle.onPay,
+      onPaySuccess: OverdueWithholdHandle.handlePaySuccess,
+      orderNo: "Q1001",
+    });
   });
 
   it("answers false when the check gets no answer", async () => {
@@ -54,5 +84,42 @@ describe("overdueCheck", () => {
     const ui = riderView();
     expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(false);
     expect(ui.toasts).toEqual(["数据请求错误：bad response status 500"]);
+  });
+});
+
+describe("paying the overdue fee", () => {
+  it("by WeChat Pay: the overdue order with pay type 6, then the payment call", async () => {
+    const back = scriptedBackend({ "/replaceOrder/createOverdueWithholdOrder": ok(params) });
+    const ui = riderView();
+    const pay = vi.spyOn(WeChat, "pay").mockResolvedValue(true);
+    await OverdueWithholdHandle.onPay({ payType: 6, orderNo: "Q1001", context: null });
+    expect(back.to("/replaceOrder/createOverdueWithholdOrder").map((r) => r.fields)).toEqual([
+      { orderNo: "Q1001", payType: "6", orderChannel: "57" },
+    ]);
+    expect(pay.mock.calls.map((c) => c[0].prepayId)).toEqual(["wx28overdue"]);
+    expect(ui.overlay).toEqual([]);
+    expect(OverdueWithholdHandle.payment.pending).toBe(true);
+  });
+
+  it("from the balance: the check, the password screen, then the order with 3, the dialog closes with 支付成功", async () => {
+    const back = scriptedBackend({
+      "/WeChatController/checkPayPassword": ok(true),
+      "/replaceOrder/createOverdueWithholdOrder": ok(null),
+    });
+    const ui = riderView();
+    await OverdueWithholdHandle.onPay({ payType: 3, orderNo: "Q1001" });
+    expect(ui.screenNames()).toEqual(["PwdCheckPage"]);
+    expect(back.to("/replaceOrder/createOverdueWithholdOrder")).toEqual([]);
+    (ui.screens[0]!.props as { onSuccess: (d: string) => void }).onSuccess("135790");
+    await settle();
+    expect(back.to("/replaceOrder/createOverdueWithholdOrder").map((r) => r.fields.payType)).toEqual(["3"]);
+    expect(ui.overlay).toEqual(["loading:检查中", "hide", "back", "toast:支付成功"]);
+  });
+
+  it("an overdue order without an answer leaves the dialog open", async () => {
+    scriptedBackend({ "/replaceOrder/createOverdueWithholdOrder": "fail" });
+    const ui = riderView();
+    await OverdueWithholdHandle.handlePay(3, "Q1001");
+    expect(ui.overlay).toEqual(["toast:数据请求错误：bad response status 500"]);
   });
 });

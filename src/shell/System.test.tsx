@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, Route, SlideRightRoute } from "./Navigator";
 import { ToastOverlayHost } from "./ToastOverlay";
-import { System } from "./System";
+import { System } from "../shell/System";
 import { Permissions } from "../platform/permissions";
 
 const nav = () => System.getCurrentContext();

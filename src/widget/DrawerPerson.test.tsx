@@ -8,12 +8,10 @@ import { KivOrderInfoPage } from "../pages/order_detail";
 import { KivRentListPage } from "../pages/rent_list";
 import { KivExchangeListPage } from "../pages/exchange_list";
 import { ReportPage } from "../pages/report";
-import {
-  CouponListPage,
-  KivBatterySelectCreatePage,
-  KivWalletPage,
-  RealNamePage,
-} from "../pages/placeholders";
+import { KivBatterySelectCreatePage } from "../pages/battery_select/create";
+import { CouponListPage } from "../pages/coupon/CouponListPage";
+import { RealNamePage } from "../pages/real_name";
+import { KivWalletPage } from "../pages/wallet/KivWalletPage";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
