@@ -4,11 +4,6 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
-import { KivOrderInfoPage } from "./pages/order_detail";
-import { KivRentListPage } from "./pages/rent_list";
-import { KivExchangeListPage } from "./pages/exchange_list";
-import { ReportPage } from "./pages/report";
-import { KivBatteryDetailPage } from "./pages/battery_detail";
 import { KivBatterySelectCreatePage } from "./pages/battery_select/create";
 import { KivBatterySelectReletPage } from "./pages/battery_select/relet";
 import { CouponListPage } from "./pages/coupon/CouponListPage";
@@ -19,6 +14,11 @@ import { PwdCheckPage } from "./pages/pwd/check";
 import { KivDepositPage } from "./pages/deposit/KivDepositPage";
 import { KivWalletPage } from "./pages/wallet/KivWalletPage";
 import { PaySelectModal2 } from "./pages/order/PaySelectModal2";
+import { KivOrderInfoPage } from "./pages/order_detail";
+import { KivRentListPage } from "./pages/rent_list";
+import { KivExchangeListPage } from "./pages/exchange_list";
+import { ReportPage } from "./pages/report";
+import { KivBatteryDetailPage } from "./pages/battery_detail";
 
 export function registerScreens(): void {
   Screens.register(
