@@ -4,6 +4,7 @@ import { WeChat } from "../platform/wechat";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
 import { System } from "../shell/System";
+import { payParams } from "./pay.testkit";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,15 +21,7 @@ function dialogs() {
   return shown;
 }
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx28overdue",
-  package: "Sign=WXPay",
-  noncestr: "n",
-  timestamp: "1766912345",
-  sign: "S",
-};
+const params = payParams("wx28overdue");
 
 describe("overdueCheck", () => {
   it.each<[string, Answer]>([
