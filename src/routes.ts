@@ -4,6 +4,10 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
+import { KivBatterySelectCreatePage } from "./pages/battery_select/create";
+import { KivBatterySelectReletPage } from "./pages/battery_select/relet";
+import { CouponListPage } from "./pages/coupon/CouponListPage";
+import { RealNamePage } from "./pages/real_name";
 import { SetPwdPage } from "./pages/pwd/SetPwd";
 import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
 import { PwdCheckPage } from "./pages/pwd/check";
@@ -11,14 +15,10 @@ import { KivDepositPage } from "./pages/deposit/KivDepositPage";
 import { KivWalletPage } from "./pages/wallet/KivWalletPage";
 import { PaySelectModal2 } from "./pages/order/PaySelectModal2";
 import {
-  CouponListPage,
   KivBatteryDetailPage,
-  KivBatterySelectCreatePage,
-  KivBatterySelectReletPage,
   KivExchangeListPage,
   KivOrderInfoPage,
   KivRentListPage,
-  RealNamePage,
   ReportPage,
 } from "./pages/placeholders";
 

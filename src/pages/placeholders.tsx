@@ -1,6 +1,5 @@
 // Screens reached from the home screen whose content is built later; each shows its app bar and
 // an empty page until then.
-import type { BatteryDetailRecord, OrderRecord } from "../model/records";
 import { Common } from "../widget/Common";
 import styles from "./placeholders.module.css";
 
@@ -25,26 +24,10 @@ export function KivExchangeListPage() {
   return <PlainScreen title="换电记录" />;
 }
 
-export function CouponListPage() {
-  return <PlainScreen title="优惠券列表" />;
-}
-
-export function RealNamePage() {
-  return <PlainScreen title="实名认证" />;
-}
-
 export function ReportPage() {
   return <PlainScreen title="故障上报" />;
 }
 
 export function KivBatteryDetailPage(_props: { batteryId?: string }) {
   return <PlainScreen title="电池详情" />;
-}
-
-export function KivBatterySelectCreatePage() {
-  return <PlainScreen title="选择电池" />;
-}
-
-export function KivBatterySelectReletPage(_props: { order?: OrderRecord | BatteryDetailRecord | null }) {
-  return <PlainScreen title="电池续租" />;
 }

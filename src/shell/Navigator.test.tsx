@@ -92,6 +92,29 @@ describe("NavigatorState", () => {
     expect(nav.topRoute).toBe(top);
     await expect(done).resolves.toBe("v");
   });
+
+  it("replace puts the new route in the old one's place: back then goes below both", async () => {
+    const { nav, home } = navWithHome();
+    const list = SlideRightRoute("list");
+    const listDone = nav.push(list);
+    const order = new Route<string>("order", { kind: "page" });
+    const orderDone = nav.replace(list, order);
+    expect(nav.routes).toEqual([home, order]);
+    expect([order.status, list.isActive]).toEqual(["active", false]);
+    await expect(listDone).resolves.toBeNull();
+    nav.pop("paid");
+    await expect(orderDone).resolves.toBe("paid");
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    expect(nav.routes).toEqual([home]);
+  });
+
+  it("replace of a route no longer shown pushes the new one", () => {
+    const { nav, home } = navWithHome();
+    const gone = SlideRightRoute("gone");
+    const next = SlideRightRoute("next");
+    void nav.replace(gone, next);
+    expect(nav.activeRoutes).toEqual([home, next]);
+  });
 });
 
 describe("RouteObserver", () => {

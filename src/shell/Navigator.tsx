@@ -168,6 +168,23 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
+  /**
+   * Puts `next` in the place of `old`, shown at once without a slide; `old` leaves without a
+   * transition and completes with nothing. Pushes `next` when `old` is not on this navigator.
+   */
+  replace<T>(old: Route, next: Route<T>): Promise<T | null> {
+    const index = this.routes.indexOf(old);
+    if (index < 0 || old.status === "exiting") return this.push(next);
+    next.navigator = this;
+    next.status = "active";
+    this.routes = this.routes.map((r) => (r === old ? (next as Route) : r));
+    old.status = "exiting";
+    old.navigator = null;
+    this.changed();
+    old.complete(null);
+    return next.popped;
+  }
+
   /** Whether a pop would remove anything (the bottom route stays). */
   canPop(): boolean {
     return this.activeRoutes.length > 1;

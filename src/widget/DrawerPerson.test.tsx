@@ -4,15 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { OperatePage } from "../pages/operate";
-import {
-  CouponListPage,
-  KivBatterySelectCreatePage,
-  KivExchangeListPage,
-  KivOrderInfoPage,
-  KivRentListPage,
-  RealNamePage,
-  ReportPage,
-} from "../pages/placeholders";
+import { KivBatterySelectCreatePage } from "../pages/battery_select/create";
+import { CouponListPage } from "../pages/coupon/CouponListPage";
+import { KivExchangeListPage, KivOrderInfoPage, KivRentListPage, ReportPage } from "../pages/placeholders";
+import { RealNamePage } from "../pages/real_name";
 import { KivWalletPage } from "../pages/wallet/KivWalletPage";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";

@@ -7,7 +7,8 @@ import { OrderUtil } from "../../flows/order_util";
 import { System } from "../../shell/System";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
-import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
+import { KivBatterySelectReletPage } from "../battery_select/relet";
+import { KivBatteryDetailPage } from "../placeholders";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {
