@@ -37,7 +37,7 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
-import { recordWechatPayment, recordWechatRefund } from "./money";
+import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
@@ -639,7 +639,8 @@ export const endpoints: Record<string, Endpoint> = {
         record(r, paid, "取消订单退款", o.orderNo, x.now);
       } else {
         x.log(`[wechat] refund ${o.orderNo}`);
-        recordWechatRefund(r, paid, "取消订单退款", o.orderNo, x.now);
+        // Back to WeChat Pay: the wallet is unchanged.
+        record(r, paid, "取消订单退款（原路退回）", o.orderNo, x.now);
       }
     }
     return null;
@@ -754,7 +755,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (currentOrder(r)) fail("您有未完成的订单，暂不能解冻押金");
     if (!r.depositCents) fail("押金账户余额为0");
     x.log(`[wechat] deposit refund ${r.depositCents / 100}`);
-    recordWechatRefund(r, r.depositCents, "押金退还", "", x.now);
+    record(r, r.depositCents, "押金退还（原路退回）", "", x.now);
     r.depositCents = 0;
     return null;
   }),

@@ -1,5 +1,5 @@
-// Account movements of payments made by WeChat Pay and of refunds going back to it: the wallet is
-// unchanged, so the movement's balance after it is the balance as it stands.
+// Account movements of payments made by WeChat Pay: the wallet is unchanged, so the movement's
+// balance after it is the balance as it stands.
 import { record } from "./rules";
 import type { Rider } from "./world";
 
@@ -11,14 +11,4 @@ export function recordWechatPayment(
   now: number,
 ): void {
   record(r, -amountCents, `${description}（微信支付）`, orderNo, now);
-}
-
-export function recordWechatRefund(
-  r: Rider,
-  amountCents: number,
-  description: string,
-  orderNo: string,
-  now: number,
-): void {
-  record(r, amountCents, `${description}（原路退回）`, orderNo, now);
 }
