@@ -13,6 +13,7 @@ import { hangingResponder, jsonResponse, recordFetch } from "../utils/HttpUtil.t
 import { _DrawerPersonState } from "../widget/DrawerPerson";
 import { _KivCabinetInfoPageState } from "./cabinet_info";
 import { _KivDepositPageState } from "./deposit/KivDepositPage";
+import { _KivOrderInfoPageState } from "./order_detail";
 import { _PwdCheckPageState } from "./pwd/check";
 import { _SetPwdPageState } from "./pwd/SetPwd";
 import { _UpdatePwdPageState } from "./pwd/UpdatePwd";
@@ -44,6 +45,10 @@ const world: Record<string, Envelope> = {
   "/ThawAmountController/findDeposit": ok(300),
   "/WeChatController/checkPayPassword": ok(true),
   "/order/refundOrder": ok(null),
+  "/replaceOrder/cancelOrder": ok(null),
+  "/order/completionOfManual": ok(null),
+  "/DeviceChange/takeBatteryByBattery": ok(null),
+  "/DeviceChange/rollbackBattery": ok(null),
 };
 
 type Fault = "empty body" | "null body" | "-1" | "time-out" | "failure text" | "no data";
@@ -86,6 +91,13 @@ interface FlowCase {
   paths: string[];
   over?: Record<string, Envelope>;
   run: () => Promise<unknown>;
+}
+
+/** The order screen showing the renting order. */
+function orderScreen(): _KivOrderInfoPageState {
+  const s = new _KivOrderInfoPageState();
+  s.itemData = order;
+  return s;
 }
 
 const flows: FlowCase[] = [
@@ -167,6 +179,27 @@ const flows: FlowCase[] = [
     run: () => PayUtil.handleBalancePay(() => {}),
   },
   {
+    name: "the order screen's 取消订单",
+    paths: ["/replaceOrder/cancelOrder"],
+    run: () => orderScreen().handleCancelOrder(),
+  },
+  {
+    name: "the order screen's 结束订单",
+    paths: ["/order/completionOfManual"],
+    run: () => orderScreen().handleEndOrder(),
+  },
+  {
+    name: "the order screen's take of a scanned battery",
+    paths: ["/DeviceChange/takeBatteryByBattery"],
+    run: () => orderScreen().takeBatteryBattery("Q1001", "BT106001000000000000A001"),
+  },
+  {
+    name: "the order screen's legacy return",
+    paths: ["/DeviceChange/rollbackBattery", "/order/DetailOrderByUser"],
+    over: { "/exchange/isRunExchange": ok(false) },
+    run: () => orderScreen().handleRollBack(),
+  },
+  {
     name: "the deposit",
     paths: ["/ThawAmountController/findDeposit"],
     run: () => new _KivDepositPageState(undefined).loadData(),
@@ -197,6 +230,8 @@ beforeEach(() => {
   vi.spyOn(AppInfo, "platformName").mockReturnValue("ios");
   vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("C0001");
   vi.spyOn(System, "navigateTo").mockResolvedValue(undefined);
+  // Every question is answered 确定 at once.
+  vi.spyOn(System, "showModal").mockImplementation(async (_text, o = {}) => o.onSuccess?.());
   vi.spyOn(console, "log").mockImplementation(() => {});
   // The time-outs of the HTTP layer (a minute and more) pass in a few milliseconds.
   const realSetTimeout = globalThis.setTimeout;

@@ -14,6 +14,12 @@ import { KivCabinetListPage } from "./cabinet_list";
 import { IndexWidget } from "./index/IndexWidget";
 import { ScaffoldKey } from "./index/ScaffoldKey";
 import { SiteBindPage } from "./site_bind/SiteBindPage";
+import { CouponListPage } from "./coupon/CouponListPage";
+import { KivExchangeListPage } from "./exchange_list";
+import { KivFinancialDetailsPage } from "./financial_details/KivFinancialDetailsPage";
+import { KivOrderInfoPage } from "./order_detail";
+import { KivRentListPage } from "./rent_list";
+import { KivWalletPage } from "./wallet/KivWalletPage";
 
 const MAP = { a: 1 };
 
@@ -59,6 +65,27 @@ const detail = {
   batteryState: [{ voltage: 48, available: 3, reserve: 0, charging: 1 }],
 };
 
+const movement = {
+  createTime: "2026-12-28 10:00:00",
+  amount: 10,
+  afterAmount: 510,
+  description: "余额充值",
+  orderNo: "F1",
+};
+const rental = {
+  orderNo: "QT10",
+  batteryId: "BTQ048020T26000000000042",
+  chargeType: 1,
+  stateByStr: "租赁中",
+  createTime: "2026-12-01 10:00:00",
+  state: 3,
+  frozenState: 0,
+  chargeTime: 12,
+  chargeNum: 4,
+  siteEndTime: "2027-01-09 10:00:00",
+  charge: 199,
+  deposit: 300,
+};
 const paged = (list: unknown) => ok({ list, hasNextPage: false });
 
 type Mount = () => ReactElement;
@@ -247,6 +274,81 @@ const cases: Case[] = [
     routes: homeRoutes({}),
     shows: "一键导航",
     then: select(selection),
+  })),
+  // The money, order and history screens.
+  ...(
+    [
+      ["a map as the balance", ok(MAP)],
+      ["a text as the balance", ok("十元")],
+      ["no balance", ok(null)],
+    ] as const
+  ).map(([name, money]): Case => ({
+    name: `wallet: ${name}`,
+    mount: () => createElement(KivWalletPage),
+    routes: { "/WeChatController/checkPayPassword": ok(MAP), "/WeChatController/findMoney": money },
+    shows: "我的钱包",
+  })),
+  ...(
+    [
+      [
+        "null items and maps for texts and amounts",
+        [null, { createTime: MAP, amount: "x", afterAmount: MAP, description: 7 }, movement],
+      ],
+      ["a map as the list", MAP],
+    ] as const
+  ).map(([name, list]): Case => ({
+    name: `financial details: ${name}`,
+    mount: () => createElement(KivFinancialDetailsPage),
+    routes: { "/FinancialDetail/findList": paged(list) },
+    shows: list === MAP ? "资金明细" : "余额充值",
+  })),
+  {
+    name: "coupon list: null items and maps for the amount and state",
+    mount: () => createElement(CouponListPage),
+    routes: {
+      "/order/CouponList": ok([null, { id: MAP, useType: "1", amount: MAP, couponStateStr: MAP }, 5]),
+    },
+    shows: "优惠券列表",
+  },
+  {
+    name: "rental history: null items and maps for texts",
+    mount: () => createElement(KivRentListPage),
+    routes: {
+      "/EnterpriseOrderController/findOrderByEnterprise": paged([
+        null,
+        { ...rental, orderNo: MAP, state: "3", chargeTime: MAP, batteryId: 7 },
+        rental,
+      ]),
+    },
+    shows: "QT10",
+  },
+  {
+    name: "swap history: null items and maps for texts",
+    mount: () => createElement(KivExchangeListPage),
+    routes: {
+      "/DeviceChange/userRecord": paged([null, { uid: MAP, createTime: 5, oldBat: [1] }, { uid: "HD2" }]),
+    },
+    shows: "HD2",
+  },
+  ...(
+    [
+      [
+        "a numeric batteryId and maps for texts",
+        [{ ...rental, batteryId: 4802, siteEndTime: MAP, charge: "x" }],
+      ],
+      [
+        "maps for the package fields",
+        [{ ...rental, brand: MAP, modle: MAP, weight: MAP, operatorName: [1] }],
+      ],
+      ["a null order", [null]],
+      ["a map as the list", MAP],
+      ["a toString key", [{ ...rental, toString: 1, valueOf: MAP }]],
+    ] as const
+  ).map(([name, data]): Case => ({
+    name: `order screen: ${name}`,
+    mount: () => createElement(KivOrderInfoPage),
+    routes: { "/order/DetailOrderByUser": ok(data) },
+    shows: "我的电池",
   })),
 ];
 
