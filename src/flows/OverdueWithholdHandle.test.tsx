@@ -42,6 +42,28 @@ describe("overdueCheck", () => {
     expect(ui.modals).toEqual([]);
   });
 
+  it.each<[string, Answer, boolean, string[]]>([
+    [
+      "a toString key",
+      ok({ toString: 1, state: true, day: 2, totalAmount: 20 }),
+      false,
+      ["您已逾期2天，需要支付20元，是否前往支付？"],
+    ],
+    ["an inherited state only", ok({ toString: "x", valueOf: 1 }), true, []],
+    [
+      "maps for the days and the fee",
+      ok({ state: true, day: { a: 1 }, totalAmount: [1] }),
+      false,
+      ["您已逾期天，需要支付元，是否前往支付？"],
+    ],
+  ])("reads %s without throwing", async (_n, answer, goesOn, texts) => {
+    scriptedBackend({ "/replaceOrder/checkOverdueWithhold": answer });
+    const ui = riderView(["cancel"]);
+    expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(goesOn);
+    await settle();
+    expect(ui.modals.map((m) => m.text)).toEqual(texts);
+  });
+
   it("tells the rider the days and the fee and stops the renewal", async () => {
     scriptedBackend({
       "/replaceOrder/checkOverdueWithhold": { code: 0, data: { state: true, day: 3, totalAmount: 39 } },
