@@ -223,3 +223,22 @@ test("after the phone turns, the map fills the app column again", async ({ page 
   await page.setViewportSize({ width: 412, height: 839 });
   await expect.poll(async () => (await widths()).map).toBeCloseTo(412, 0);
 });
+
+test.describe("on a screen wider than a phone", () => {
+  test.use({ viewport: { width: 1000, height: 800 } });
+
+  test("the keyboard's done bar lies over the app column only", async ({ page, request }) => {
+    await signInWithToken(page, await renter(request, "13955500006"));
+    await page.goto("/");
+    await page.getByRole("button", { name: "我的", exact: true }).click();
+    await page.getByRole("navigation", { name: "个人中心" }).getByText("我的钱包").click();
+    await page.getByTestId("wallet-page").getByText("充值", { exact: true }).click();
+    await page.getByTestId("recharge-page").getByPlaceholder("其他金额").focus();
+    const bar = page.locator("[data-done-bar]");
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    // The column is 480 px wide, centred: 260 px on each side.
+    expect(box.width).toBeCloseTo(480, 0);
+    expect(box.x).toBeCloseTo(260, 0);
+  });
+});
