@@ -285,15 +285,18 @@ describe("envelope rules", () => {
     },
   );
 
-  it("a -1 answering a token that a new login has replaced keeps the new login", async () => {
+  it.each([
+    ["a request", () => HttpUtil.get("/x", null), null],
+    ["a login check", () => HttpUtil.get("/x", null, { checkLogin: true }), false],
+  ])("a -1 to %s whose token a new login has replaced keeps the new login", async (_c, send, result) => {
     await UserService.setAuthData({ token: "old" });
     let answer!: (r: Response) => void;
     recordFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const late = HttpUtil.get("/x", null);
+    const late = send();
     await vi.waitFor(() => expect(answer).toBeDefined());
     await UserService.setAuthData({ token: "new" });
     answer(jsonResponse({ code: -1 }));
-    await expect(late).resolves.toBeNull();
+    await expect(late).resolves.toBe(result);
     expect(await UserService.getAccessToken()).toBe("new");
     expect(toLogin).not.toHaveBeenCalled();
   });

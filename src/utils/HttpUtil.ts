@@ -128,16 +128,17 @@ export class HttpUtil {
       }
       if (code === 0) return body;
 
+      // A late -1 to a token that a new login has replaced keeps the new login.
+      const replaced = code === -1 && (await Session.getAccessToken()) !== token;
       if (checkLogin) {
         if (code === -1) {
-          await Session.clearAuthData();
+          if (!replaced) await Session.clearAuthData();
           return false;
         }
         return true;
       }
       if (code === -1) {
-        // A late answer to a token that a new login has replaced keeps the new login.
-        if ((await Session.getAccessToken()) !== token) return null;
+        if (replaced) return null;
         await Session.clearAuthData();
         Session.onLoginExpired();
         return null;
