@@ -485,6 +485,9 @@ describe("real name and legacy retries", () => {
       "请重新上传身份证照片",
     ],
     ["a missing name", { username: null }, "缺少参数：username"],
+    ["a name other than the card's", { username: "某某某" }, "身份信息与证件照片不符"],
+    ["another valid ID number", { idCard: "11010519491231002X" }, "身份信息与证件照片不符"],
+    ["another expiry date", { identityExpiry: "2020.01.01-2030.01.01" }, "身份信息与证件照片不符"],
   ])("refuses a request with %s", async (_name, change, message) => {
     const { s, token, up } = await withUploads();
     const f = (await up(true, PNG)).body.data as Rec;
@@ -499,6 +502,21 @@ describe("real name and legacy retries", () => {
     const res = await s.call("/WeChatController/realNameAuto", { token, json: { ...json, ...change } });
     expect(res.body).toEqual({ code: 1, message, data: null });
     expect(((await s.call("/WeChatController/DetailWeChat", { token })).body.data as Rec).applyState).toBe(0);
+  });
+
+  it("refuses the two sides sent the wrong way round", async () => {
+    const { s, token, up } = await withUploads();
+    const f = (await up(true, PNG)).body.data as Rec;
+    const b = (await up(false, PNG)).body.data as Rec;
+    const json = {
+      username: f.realName,
+      idCard: f.identityCode,
+      idFront: b.url,
+      idBack: f.url,
+      identityExpiry: b.identityExpiry,
+    };
+    const res = await s.call("/WeChatController/realNameAuto", { token, json });
+    expect(res.body).toEqual({ code: 1, message: "请重新上传身份证照片", data: null });
   });
 
   it("lets a failed legacy swap be retried with the same txnNo", async () => {
