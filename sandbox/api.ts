@@ -301,7 +301,7 @@ function telemetry(x: Ctx, batteryId: string) {
       dateTime: when,
       batteryPackageDto: b.hasPackage
         ? {
-            totalVoltage: volts - 0.2,
+            totalVoltage: Math.round((volts - 0.2) * 10) / 10,
             totalCurrent: amps,
             soc: b.soc,
             tempDetailInfo: JSON.stringify(probes),

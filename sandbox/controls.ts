@@ -11,6 +11,7 @@ import {
   totalBalance,
   createOrderFrom,
 } from "./rules";
+import { installOrderControls, reportsOf } from "./orders";
 import { DAY, cents } from "./util";
 import { type CabinetState, type Order, type World, couponRecord, createWorld, newBattery } from "./world";
 
@@ -72,6 +73,7 @@ function riderSummary(world: World, phone: string) {
     orders: r.orders.map((o) => orderRecord(o, now)),
     swaps: r.swaps.length,
     money: r.money.length,
+    reports: reportsOf(world, r.phone),
   };
 }
 
@@ -88,6 +90,7 @@ export function installControls(
   };
 
   app.get("/__sandbox/health", (c) => c.json({ ok: true }));
+  installOrderControls(app, world);
 
   app.post("/__sandbox/reset", async (c) => {
     const b = c.req.header("content-length") === "0" || !c.req.header("content-type") ? {} : await body(c);

@@ -14,13 +14,11 @@ import { PwdCheckPage } from "./pages/pwd/check";
 import { KivDepositPage } from "./pages/deposit/KivDepositPage";
 import { KivWalletPage } from "./pages/wallet/KivWalletPage";
 import { PaySelectModal2 } from "./pages/order/PaySelectModal2";
-import {
-  KivBatteryDetailPage,
-  KivExchangeListPage,
-  KivOrderInfoPage,
-  KivRentListPage,
-  ReportPage,
-} from "./pages/placeholders";
+import { KivOrderInfoPage } from "./pages/order_detail";
+import { KivRentListPage } from "./pages/rent_list";
+import { KivExchangeListPage } from "./pages/exchange_list";
+import { ReportPage } from "./pages/report";
+import { KivBatteryDetailPage } from "./pages/battery_detail";
 
 export function registerScreens(): void {
   Screens.register(

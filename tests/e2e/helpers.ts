@@ -3,6 +3,7 @@
 import {
   devices,
   expect,
+  test,
   type APIRequestContext,
   type Browser,
   type BrowserContext,
@@ -10,6 +11,7 @@ import {
   type LaunchOptions,
   type Page,
 } from "@playwright/test";
+import { writeQrVideo } from "../../scripts/make-qr-video";
 
 /** Phone-sized context options (the default device of the runs). */
 export const PHONE = {
@@ -149,4 +151,31 @@ export async function launchWithCamera(
       await browser.close();
     },
   };
+}
+
+/** The fixtures a journey hands to `withQrCamera`. */
+export interface CameraFixtures {
+  playwright: { chromium: BrowserType };
+  launchOptions: LaunchOptions;
+  baseURL: string | undefined;
+}
+
+/** Runs `run` in a separate Chromium whose camera shows the QR code of `text`, closed afterwards. */
+export async function withQrCamera(
+  fixtures: CameraFixtures,
+  text: string,
+  run: (cam: CameraBrowser) => Promise<void>,
+): Promise<void> {
+  const video = await writeQrVideo(text, test.info().outputPath("qr.y4m"));
+  const cam = await launchWithCamera(
+    fixtures.playwright.chromium,
+    fixtures.launchOptions,
+    fixtures.baseURL!,
+    video,
+  );
+  try {
+    await run(cam);
+  } finally {
+    await cam.close();
+  }
 }

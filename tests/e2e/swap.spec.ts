@@ -1,14 +1,13 @@
-import {
-  test,
-  expect,
-  type APIRequestContext,
-  type BrowserType,
-  type LaunchOptions,
-  type Page,
-} from "@playwright/test";
+import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { Settings } from "../../src/config/settings";
-import { writeQrVideo } from "../../scripts/make-qr-video";
-import { control, launchWithCamera, resetSandbox, signInWithToken, type CameraBrowser } from "./helpers";
+import {
+  control,
+  resetSandbox,
+  signInWithToken,
+  withQrCamera,
+  type CameraBrowser,
+  type CameraFixtures,
+} from "./helpers";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
@@ -56,26 +55,8 @@ async function swapFromHome(page: Page, r: Rider): Promise<void> {
   await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
 }
 
-async function withCamera(
-  fixtures: {
-    playwright: { chromium: BrowserType };
-    launchOptions: LaunchOptions;
-    baseURL: string | undefined;
-  },
-  run: (cam: CameraBrowser) => Promise<void>,
-): Promise<void> {
-  const video = await writeQrVideo(LINK, test.info().outputPath("cabinet.y4m"));
-  const cam = await launchWithCamera(
-    fixtures.playwright.chromium,
-    fixtures.launchOptions,
-    fixtures.baseURL!,
-    video,
-  );
-  try {
-    await run(cam);
-  } finally {
-    await cam.close();
-  }
+function withCamera(fixtures: CameraFixtures, run: (cam: CameraBrowser) => Promise<void>): Promise<void> {
+  return withQrCamera(fixtures, LINK, run);
 }
 
 test.beforeEach(async ({ request }) => {

@@ -8,7 +8,7 @@ import { System } from "../../shell/System";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivBatterySelectReletPage } from "../battery_select/relet";
-import { KivBatteryDetailPage } from "../placeholders";
+import { KivBatteryDetailPage } from "../battery_detail";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {

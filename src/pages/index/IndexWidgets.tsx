@@ -17,7 +17,7 @@ import { rpx } from "../../widget/Common";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivCabinetListPage } from "../cabinet_list";
 import { KivBatterySelectReletPage } from "../battery_select/relet";
-import { KivBatteryDetailPage } from "../placeholders";
+import { KivBatteryDetailPage } from "../battery_detail";
 import styles from "./IndexWidgets.module.css";
 import { Marquee } from "./Marquee";
 import type { MarqueeController } from "./MarqueeController";

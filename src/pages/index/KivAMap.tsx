@@ -31,12 +31,12 @@ export interface KivAMapProps {
 }
 
 /** The map keys, as placeholders; a native build puts its own in their place. */
-const AMAP_API_KEY: MapApiKey = {
+export const AMAP_API_KEY: MapApiKey = {
   iosKey: "您申请的iOS平台的key",
   androidKey: "您申请的Android平台的key",
 };
 
-const INITIAL_CAMERA: CameraPosition = {
+export const INITIAL_CAMERA: CameraPosition = {
   target: { latitude: 39.909187, longitude: 116.397451 },
   zoom: 10,
   bearing: 0,
