@@ -144,6 +144,68 @@ test("a frozen order is thawed and then offers renew and return", async ({ page,
   expect((await summary(request, r.phone)).orders[0]!.frozenState).toBe(0);
 });
 
+test("a fresh order takes its battery at a scanned cabinet; the open order screen reloads", async ({
+  request,
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const r = await rider(request, "13600000008", {});
+  await control(request, "protocol", { on: true });
+  await control(request, "poll", { ms: 1500 });
+  await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
+    await openOrder(page, r, "待领取");
+    await page.getByTestId("bar-scan").getByText("扫码取电").click();
+    await expect(page.getByRole("heading", { name: "柜机信息" })).toBeVisible({ timeout: 20_000 });
+    await page.getByText("开柜取电").click();
+    await expect(page.getByText("取电成功！")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole("heading", { name: "柜机信息" })).toHaveCount(0);
+    await expect(page.getByTestId("order-state")).toHaveText("租赁中");
+    await expect(page.getByTestId("bar-sendBack")).toContainText("续租电池退还电池");
+    await expect(page.getByText("电  池  I  D  ：BT", { exact: false })).toBeVisible();
+  });
+  const order = (await summary(request, r.phone)).orders[0]!;
+  expect(order.state).toBe(3);
+  expect(order.batteryId).toMatch(/^BT/);
+});
+
+test("续租电池 passes the overdue check, pays a week and the open order screen shows it", async ({
+  page,
+  request,
+}) => {
+  const r = await rider(request, "13600000009", { state: 3, chargeTime: 5 });
+  await control(request, "rider", { phone: r.phone, realName: true });
+  await openOrder(page, r, "租赁中");
+  await expect(page.getByText("剩余时间 ：5天")).toBeVisible();
+  await page.getByTestId("bar-sendBack").getByText("续租电池").click();
+  await expect(page.getByRole("heading", { name: "电池续租", exact: true })).toBeVisible();
+  await page.getByTestId("package-card").nth(1).click();
+  await page.getByRole("button", { name: "我要续费" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("heading", { name: "续租订单", exact: true })).toBeVisible();
+  await page.getByTestId("agreement").getByRole("checkbox").click();
+  await page.getByRole("button", { name: "提交订单" }).click();
+  await page.getByRole("button", { name: "确定支付" }).click();
+  await page.getByTestId("wechat-pay-sheet").getByRole("button", { name: "确认支付" }).click();
+  await expect(page.getByText("续租成功")).toBeVisible();
+  // The renewal's screens close over the order screen, which has reloaded on RELOAD_ORDER.
+  await expect(page.getByRole("heading", { name: "续租订单", exact: true })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "我的电池" })).toBeVisible();
+  await expect(page.getByText("剩余时间 ：12天")).toBeVisible();
+});
+
+test("续租电池 with an overdue fee asks for it and opens no package list", async ({ page, request }) => {
+  const r = await rider(request, "13600000010", { state: 3 });
+  await control(request, "order", { phone: r.phone, overdueDays: 12 });
+  await openOrder(page, r, "租赁中");
+  await page.getByTestId("bar-sendBack").getByText("续租电池").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText(/^您已逾期12天，需要支付.+元，是否前往支付？$/)).toBeVisible();
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByRole("heading", { name: "电池续租", exact: true })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "我的电池" })).toBeVisible();
+});
+
 test("the battery card opens the telemetry with its marker, panel and navigation sheet", async ({
   page,
   request,

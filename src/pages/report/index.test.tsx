@@ -27,7 +27,13 @@ describe("submitting a fault report", () => {
     ["no number", 1, "", "门打不开", "请输入设备编号"],
     ["no description", 1, "5710000001", "", "请输入问题描述"],
     ["121 characters", 1, "5710000001", "坏".repeat(121), "问题描述不能超过120个字"],
-    ["120 code units with a surrogate pair", 2, "B1", "😀" + "a".repeat(119), "问题描述不能超过120个字"],
+    [
+      "120 characters, 121 code units with a surrogate pair",
+      2,
+      "B1",
+      "😀" + "a".repeat(119),
+      "问题描述不能超过120个字",
+    ],
   ])("%s: only its toast, nothing sent", async (_n, type, no, reason, toast) => {
     const back = scriptedBackend({ [PATH]: ok() });
     const ui = riderView();
