@@ -645,7 +645,11 @@ export const endpoints: Record<string, Endpoint> = {
       if (o.payType === 3) {
         r.balanceCents += paid;
         record(r, paid, "取消订单退款", o.orderNo, x.now);
-      } else x.log(`[wechat] refund ${o.orderNo}`);
+      } else {
+        x.log(`[wechat] refund ${o.orderNo}`);
+        // Back to WeChat Pay: the wallet is unchanged.
+        record(r, paid, "取消订单退款（原路退回）", o.orderNo, x.now);
+      }
     }
     return null;
   }),
@@ -759,6 +763,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (currentOrder(r)) fail("您有未完成的订单，暂不能解冻押金");
     if (!r.depositCents) fail("押金账户余额为0");
     x.log(`[wechat] deposit refund ${r.depositCents / 100}`);
+    record(r, r.depositCents, "押金退还（原路退回）", "", x.now);
     r.depositCents = 0;
     return null;
   }),

@@ -52,6 +52,28 @@ describe("account movements", () => {
     ]);
   });
 
+  it("refunds back to WeChat Pay (a cancelled order, the thawed deposit) each write one", async () => {
+    const { s, token, movements } = await rider("13900007004");
+    const order = await s.call("/replaceOrder/createOrderReplace", {
+      token,
+      form: { chargeId: "T1001", payType: 6, orderChannel: 57 },
+    });
+    await s.wechatPay((order.body.data as Rec).prepayid);
+    const orderNo = String(
+      ((await s.call("/order/DetailOrderByUser", { token })).body.data as Rec[])[0]?.orderNo,
+    );
+    const paid = -Number((await movements())[0]?.amount);
+    expect((await s.call("/replaceOrder/cancelOrder", { token, query: { orderNo } })).body.code).toBe(0);
+    expect((await s.call("/replaceOrder/thawAmount", { token })).body.code).toBe(0);
+    expect(
+      (await movements()).slice(0, 2).map((m) => [m.description, m.amount, m.afterAmount, m.orderNo]),
+    ).toEqual([
+      ["押金退还（原路退回）", 300, 500, ""],
+      ["取消订单退款（原路退回）", paid, 500, orderNo],
+    ]);
+    expect(paid).toBeGreaterThan(0);
+  });
+
   it("a cancelled WeChat payment writes nothing", async () => {
     const { s, token, movements } = await rider("13900007002");
     const recharge = await s.call("/order/rechargeAmount", {

@@ -2,6 +2,7 @@ import { PayType, PayUtil, WxPayment } from "./PayUtil";
 import type { OverdueRecord } from "../model/records";
 import { Read } from "../model/read";
 import { OrderService } from "../service/OrderService";
+import { Route } from "../shell/Navigator";
 import { type OverduePayChoice, Screens } from "../shell/Screens";
 import { System } from "../shell/System";
 
@@ -11,6 +12,8 @@ export type { OverduePayChoice };
 export class OverdueWithholdHandle {
   /** The WeChat payment of the overdue fee; the pay dialog acts only on its response. */
   static readonly payment = new WxPayment();
+  /** The pay dialog while it is open. */
+  private static dialog: Route | null = null;
 
   /**
    * True when the order may be renewed now. False when a fee is due (the rider
@@ -38,13 +41,20 @@ export class OverdueWithholdHandle {
 
   /** Opens the pay choice for the overdue fee. */
   static showPay(_context: unknown, orderNo: string): void {
-    void System.showDialog(
+    const route = new Route(
       Screens.element("PaySelectModal2", {
         onPay: OverdueWithholdHandle.onPay,
         onPaySuccess: OverdueWithholdHandle.handlePaySuccess,
         orderNo,
       }),
+      { kind: "dialog", barrierDismissible: true },
     );
+    OverdueWithholdHandle.dialog = route;
+    void System.getCurrentContext()
+      .push(route)
+      .then(() => {
+        if (OverdueWithholdHandle.dialog === route) OverdueWithholdHandle.dialog = null;
+      });
   }
 
   /** Pays with the dialog's choice: the balance behind the pay password, else at once. */
@@ -66,9 +76,14 @@ export class OverdueWithholdHandle {
     else if (payType === PayType.wechat) await OverdueWithholdHandle.handleWxPay(res.data);
   }
 
-  /** Closes the pay dialog (the top route) and says so. */
+  /**
+   * Closes the pay dialog and says so. A dialog the rider has already closed while the balance
+   * payment was under way closes nothing else.
+   */
   static async handlePaySuccess(): Promise<void> {
-    System.navigateBack();
+    const dialog = OverdueWithholdHandle.dialog;
+    OverdueWithholdHandle.dialog = null;
+    if (dialog?.isActive) dialog.pop();
     System.showToast("支付成功");
   }
 

@@ -2,16 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { PayingRequest, PayUtil, WxPayment } from "./PayUtil";
 import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import { payParams } from "./pay.testkit";
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx281234abcdef",
-  package: "Sign=WXPay",
-  noncestr: "5f1c0e",
-  timestamp: "1766912345",
-  sign: "C0FFEE",
-};
+const params = payParams("wx281234abcdef");
 
 afterEach(() => {
   vi.restoreAllMocks();

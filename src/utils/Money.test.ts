@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import { Money } from "./Money";
 
 describe("Money", () => {
-  it("adds and compares to the cent", () => {
-    expect(Money.add(0.1, 0.2)).toBe(0.3);
-    expect(Money.add(19.9, 0.1, 100)).toBe(120);
+  it("counts and compares to the cent", () => {
+    expect(Money.yuan(Money.cents(0.1) + Money.cents(0.2))).toBe(0.3);
     expect(Money.compare(0.1 + 0.2, 0.3)).toBe(0);
     expect(Money.compare(12.51, 12.5)).toBe(1);
     expect(Money.compare(-5, 0)).toBe(-1);

@@ -1,4 +1,4 @@
-// Amounts in yuan as the back end sends them, added and compared in whole cents.
+// Amounts in yuan as the back end sends them, counted and compared in whole cents.
 
 export class Money {
   /** Whole cents of an amount in yuan (0.1 + 0.2 yuan is 30 cents). */
@@ -9,11 +9,6 @@ export class Money {
   /** Yuan of whole cents. */
   static yuan(cents: number): number {
     return Math.round(cents) / 100;
-  }
-
-  /** The sum in yuan, without floating-point error. */
-  static add(...amounts: number[]): number {
-    return Money.yuan(amounts.reduce((s, a) => s + Money.cents(a), 0));
   }
 
   /** -1, 0 or 1 as `a` is below, equal to or above `b`, to the cent. */

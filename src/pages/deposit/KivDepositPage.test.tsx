@@ -6,16 +6,9 @@ import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
 import { KivDepositPage, THAW_QUESTION } from "./KivDepositPage";
+import { payParams } from "../../flows/pay.testkit";
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx28deposit",
-  package: "Sign=WXPay",
-  noncestr: "n",
-  timestamp: "1766912345",
-  sign: "S",
-};
+const params = payParams("wx28deposit");
 
 const nav = () => System.getCurrentContext();
 

@@ -5,6 +5,7 @@ import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { ok, riderView, scriptedBackend, settle, type SentRequest } from "../../flows/swap.testkit";
 import { KivFinancialDetailsPage, _KivFinancialDetailsPageState } from "./KivFinancialDetailsPage";
+import { heldAnswers } from "../../flows/pay.testkit";
 
 afterEach(() => {
   cleanup();
@@ -22,20 +23,15 @@ const rows: FinancialRecord[] = Array.from({ length: 45 }, (_, i) => ({
 
 /** A movements back end whose answers the test releases one by one. */
 function pagedBackend() {
-  const waiting: Array<() => void> = [];
   const back = scriptedBackend({
     "/FinancialDetail/findList": (r: SentRequest) => {
       const page = Number(r.fields.page);
       return ok({ list: rows.slice((page - 1) * 20, page * 20), hasNextPage: page * 20 < rows.length });
     },
   });
-  const fetchOf = globalThis.fetch;
-  vi.stubGlobal(
-    "fetch",
-    (...a: Parameters<typeof fetch>) => new Promise<Response>((r) => waiting.push(() => r(fetchOf(...a)))),
-  );
+  const held = heldAnswers();
   const answer = async () => {
-    for (const w of waiting.splice(0)) w();
+    held.answer();
     await settle();
   };
   return { back, answer, pages: () => back.to("/FinancialDetail/findList").map((r) => r.fields) };

@@ -5,6 +5,7 @@ import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { PaySelectModal2 } from "./PaySelectModal2";
+import { payParams } from "../../flows/pay.testkit";
 
 afterEach(() => {
   cleanup();
@@ -12,15 +13,7 @@ afterEach(() => {
   OverdueWithholdHandle.payment.release();
 });
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx28overdue",
-  package: "Sign=WXPay",
-  noncestr: "n",
-  timestamp: "1766912345",
-  sign: "S",
-};
+const params = payParams("wx28overdue");
 
 const ticked = () =>
   screen

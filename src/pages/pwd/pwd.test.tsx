@@ -16,6 +16,7 @@ import { BasePayPwd } from "./BasePayPwd";
 import { PwdCheckPage, _PwdCheckPageState } from "./check";
 import { SetPwdPage, _SetPwdPageState } from "./SetPwd";
 import { UpdatePwdPage, _UpdatePwdPageState } from "./UpdatePwd";
+import { heldAnswers } from "../../flows/pay.testkit";
 
 const nav = () => System.getCurrentContext();
 
@@ -139,13 +140,8 @@ describe("PwdCheckPage", () => {
   });
 
   it("while the check runs, digits typed again send nothing; one success closes once and calls once", async () => {
-    let answer!: () => void;
     const back = scriptedBackend({ "/WeChatController/check": ok() });
-    const fetchOf = globalThis.fetch;
-    vi.stubGlobal(
-      "fetch",
-      (...a: Parameters<typeof fetch>) => new Promise<Response>((r) => (answer = () => r(fetchOf(...a)))),
-    );
+    const { answer } = heldAnswers();
     riderView();
     const done = vi.fn();
     const below = new Route(<div>order</div>, { kind: "page", name: "order" });
@@ -228,7 +224,9 @@ describe("UpdatePwdPage", () => {
     await type(s, "246802");
     await settle();
     expect([s.step, s.pwd]).toEqual([2, "246802"]);
-    expect(names()).toEqual(["page", "page"]);
+    // The keypad may have opened on its own timer meanwhile; the screen itself stays.
+    expect(s.route?.isActive).toBe(true);
+    expect(names().filter((n) => n !== "keypad")).toEqual(["page", "page"]);
   });
 });
 

@@ -7,16 +7,9 @@ import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivRechargePage } from "./KivRechargePage";
+import { heldAnswers, payParams } from "../../flows/pay.testkit";
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx28recharge",
-  package: "Sign=WXPay",
-  noncestr: "n",
-  timestamp: "1766912345",
-  sign: "S",
-};
+const params = payParams("wx28recharge");
 
 const nav = () => System.getCurrentContext();
 let page: Route;
@@ -78,13 +71,8 @@ describe("recharge amounts", () => {
 
 describe("paying a recharge", () => {
   it("sends the amount with pay type 6 once per request and hands the answer to WeChat", async () => {
-    let answer!: () => void;
     const back = scriptedBackend({ "/order/rechargeAmount": ok(params) });
-    const fetchOf = globalThis.fetch;
-    vi.stubGlobal(
-      "fetch",
-      (...a: Parameters<typeof fetch>) => new Promise<Response>((r) => (answer = () => r(fetchOf(...a)))),
-    );
+    const { answer } = heldAnswers();
     riderView();
     const pay = vi.spyOn(WeChat, "pay").mockResolvedValue(true);
     const button = screen.getByRole("button", { name: "立即充值" });

@@ -1,9 +1,11 @@
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import { Route } from "../shell/Navigator";
 import { System } from "../shell/System";
+import { payParams } from "./pay.testkit";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -11,24 +13,20 @@ afterEach(() => {
   OverdueWithholdHandle.payment.release();
 });
 
-function dialogs() {
-  const shown: ReactElement[] = [];
-  vi.spyOn(System, "showDialog").mockImplementation(async (el) => {
-    shown.push(el as ReactElement);
-    return null;
-  });
-  return shown;
-}
+const nav = () => System.getCurrentContext();
 
-const params = {
-  appid: "wx0a1b2c3d4e5f6a7b",
-  partnerid: "1612345678",
-  prepayid: "wx28overdue",
-  package: "Sign=WXPay",
-  noncestr: "n",
-  timestamp: "1766912345",
-  sign: "S",
-};
+beforeEach(() => {
+  nav().clear();
+  nav().setHome(new Route(<div>home</div>, { kind: "page" }));
+  nav()
+    .push(new Route(<div>order</div>, { kind: "page", name: "order" }))
+    .catch(() => {});
+});
+
+/** The routes above home: the order screen, then whatever opened over it. */
+const above = () => nav().activeRoutes.slice(1);
+
+const params = payParams("wx28overdue");
 
 describe("overdueCheck", () => {
   it.each<[string, Answer]>([
@@ -67,12 +65,14 @@ describe("overdueCheck", () => {
       "/replaceOrder/checkOverdueWithhold": { code: 0, data: { state: true, day: 1, totalAmount: 12.5 } },
     });
     const ui = riderView(["confirm"]);
-    const shown = dialogs();
     expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(false);
     await settle();
     expect(ui.modals.map((m) => m.text)).toEqual(["您已逾期1天，需要支付12.5元，是否前往支付？"]);
-    expect(shown.map((d) => (d.type as { name: string }).name)).toEqual(["PaySelectModal2"]);
-    expect(shown[0]!.props).toEqual({
+    const [order, dialog] = above();
+    expect([order?.name, dialog?.kind, dialog?.barrierDismissible]).toEqual(["order", "dialog", true]);
+    const shown = dialog!.element as ReactElement;
+    expect((shown.type as { name: string }).name).toBe("PaySelectModal2");
+    expect(shown.props).toEqual({
       onPay: OverdueWithholdHandle.onPay,
       onPaySuccess: OverdueWithholdHandle.handlePaySuccess,
       orderNo: "Q1001",
@@ -107,13 +107,26 @@ describe("paying the overdue fee", () => {
       "/replaceOrder/createOverdueWithholdOrder": ok(null),
     });
     const ui = riderView();
+    OverdueWithholdHandle.showPay(null, "Q1001");
     await OverdueWithholdHandle.onPay({ payType: 3, orderNo: "Q1001" });
     expect(ui.screenNames()).toEqual(["PwdCheckPage"]);
     expect(back.to("/replaceOrder/createOverdueWithholdOrder")).toEqual([]);
     (ui.screens[0]!.props as { onSuccess: (d: string) => void }).onSuccess("135790");
     await settle();
     expect(back.to("/replaceOrder/createOverdueWithholdOrder").map((r) => r.fields.payType)).toEqual(["3"]);
-    expect(ui.overlay).toEqual(["loading:检查中", "hide", "back", "toast:支付成功"]);
+    expect(ui.overlay).toEqual(["loading:检查中", "hide", "toast:支付成功"]);
+    expect(above().map((r) => r.name)).toEqual(["order"]);
+  });
+
+  it("a dialog the rider closed while the balance payment ran closes nothing else on its success", async () => {
+    scriptedBackend({ "/replaceOrder/createOverdueWithholdOrder": ok(null) });
+    const ui = riderView();
+    OverdueWithholdHandle.showPay(null, "Q1001");
+    const paying = OverdueWithholdHandle.handlePay(3, "Q1001");
+    above()[1]!.pop();
+    await paying;
+    expect(ui.overlay).toEqual(["toast:支付成功"]);
+    expect(above().map((r) => r.name)).toEqual(["order"]);
   });
 
   it("an overdue order without an answer leaves the dialog open", async () => {
