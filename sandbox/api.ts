@@ -458,10 +458,17 @@ export const endpoints: Record<string, Endpoint> = {
       const back = x.p.text("idBack", 300);
       const expiry = x.p.text("identityExpiry", 40);
       if (!validIdCard(idCard)) fail("身份证号码格式不正确");
-      for (const url of [front, back]) {
+      const side = (url: string, isFront: boolean) => {
         const id = uploadId(url);
-        if (!id || x.world.uploads.get(id)?.phone !== r.phone) fail("请重新上传身份证照片");
-      }
+        const up = id ? x.world.uploads.get(id) : undefined;
+        if (!up || up.phone !== r.phone || up.isFront !== isFront) fail("请重新上传身份证照片");
+        return up.read;
+      };
+      const f = side(front, true);
+      const b = side(back, false);
+      // The values must be those read from the two pictures.
+      if (f.realName !== username || f.identityCode !== idCard || b.identityExpiry !== expiry)
+        fail("身份信息与证件照片不符");
       Object.assign(r, {
         realName: username,
         identityCode: idCard,
@@ -488,10 +495,11 @@ export const endpoints: Record<string, Endpoint> = {
       const type = imageType(bytes);
       if (!type) fail("请上传身份证图片");
       const id = randomBytes(16).toString("hex");
-      x.world.uploads.set(id, { phone: r.phone, type, bytes });
-      const url = `${x.origin}/uploads/${id}.${type.slice(6)}`;
-      if (isFront) return { ...idCardOf(r), url };
-      return { identityExpiry: "2020.01.01-2040.01.01", url };
+      const read: Record<string, string> = isFront
+        ? idCardOf(r)
+        : { identityExpiry: "2020.01.01-2040.01.01" };
+      x.world.uploads.set(id, { phone: r.phone, type, bytes, isFront, read });
+      return { ...read, url: `${x.origin}/uploads/${id}.${type.slice(6)}` };
     },
   },
   "/WeChatController/getUserSiteId": G(true, (x) => me(x).siteId),

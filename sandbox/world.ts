@@ -197,7 +197,11 @@ export interface World {
   payLocks: Map<string, { wrong: number; untilMs: number }>;
   payments: Map<string, Payment>;
   operations: Map<string, Operation>;
-  uploads: Map<string, { phone: string; type: string; bytes: Uint8Array }>;
+  /** ID-card pictures; `read` holds what was recognised on the side it was sent as. */
+  uploads: Map<
+    string,
+    { phone: string; type: string; bytes: Uint8Array; isFront: boolean; read: Record<string, string> }
+  >;
   reports: { phone: string; deviceType: number; deviceNo: string; reason: string; createMs: number }[];
   protocolOn: boolean;
   pollMs: number;

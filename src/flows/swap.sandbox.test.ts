@@ -58,7 +58,7 @@ async function swap(): Promise<void> {
 describe("against the stand-in", () => {
   it("swaps under request-and-poll, polling while the cabinet works", async () => {
     await rentingRider();
-    await control("poll", { ms: 30 });
+    await control("poll", { ms: 150 });
     const before = await currentBattery();
     const ui = riderView();
     await swap();

@@ -132,6 +132,17 @@ describe("ID-card picture slot", () => {
     expect(hide).not.toHaveBeenCalled();
   });
 
+  it.each([null, "", []])("an answer with %j as data calls nothing", async (data) => {
+    vi.spyOn(ImagePicker, "pickImage").mockResolvedValue({ path: "picked/4/d.jpg", name: "d.jpg" });
+    vi.spyOn(System, "showLoading").mockImplementation(() => {});
+    const hide = vi.spyOn(System, "hideLoading").mockImplementation(() => {});
+    vi.spyOn(UploadService, "uploadIdCard").mockResolvedValue({ code: 0, message: "", data } as never);
+    const done = vi.fn();
+    await pickAndUploadIdCard("camera", true, done);
+    expect(hide).toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it("a picked file that cannot be read replaces the overlay with a message", async () => {
     vi.spyOn(ImagePicker, "pickImage").mockResolvedValue({ path: "picked/3/c.jpg", name: "c.jpg" });
     vi.spyOn(System, "showLoading").mockImplementation(() => {});

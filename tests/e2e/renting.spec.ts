@@ -206,6 +206,8 @@ test("a renewal with a rent coupon lowers the total and uses the coupon up", asy
   await page.getByTestId("agreement").getByRole("checkbox").click();
   await submit(page);
   await page.getByRole("button", { name: "确定支付" }).click();
+  // The stand-in charges the lowered total.
+  await expect(page.getByTestId("wechat-pay-sheet")).toContainText("￥40.00");
   await page.getByTestId("wechat-pay-sheet").getByRole("button", { name: "确认支付" }).click();
   await expect(page.getByText("续租成功")).toBeVisible();
   await expect(heading(page, "续租订单")).toHaveCount(0);

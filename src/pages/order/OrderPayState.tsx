@@ -193,9 +193,15 @@ export abstract class OrderPayState extends ScreenState {
     void (this.route?.navigator ?? System.getCurrentContext()).push(route);
   }
 
-  /** The pay dialog's choice: the balance behind the pay password, any other type at once. */
-  onPay = (payType: number): Promise<void> =>
-    payType === PayType.balance ? PayUtil.handleBalancePay(this.handlePay) : this.handlePay(payType);
+  /**
+   * The pay dialog's choice: the balance behind the pay password, any other type at once. While
+   * the order request runs, a further choice asks for no password and sends nothing.
+   */
+  onPay = async (payType: number): Promise<void> => {
+    if (this.paying.running) return;
+    if (payType === PayType.balance) await PayUtil.handleBalancePay(this.handlePay);
+    else await this.handlePay(payType);
+  };
 
   handlePay = async (payType: number): Promise<void> => {
     await this.paying.run(async () => {

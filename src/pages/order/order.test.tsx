@@ -457,6 +457,18 @@ describe("paying", () => {
     expect(back.to("/replaceOrder/createOrderReplace")).toHaveLength(1);
   });
 
+  it("确定支付 while the balance order runs asks for no second password and sends nothing", async () => {
+    const back = backend();
+    riderView();
+    const gate = vi.spyOn(PayUtil, "handleBalancePay").mockImplementation(async (cb) => cb(3));
+    const s = create();
+    shown(s);
+    s._showStateDialog();
+    await Promise.all([s.onPay(3), s.onPay(3), s.onPay(6)]);
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(back.to("/replaceOrder/createOrderReplace").map((r) => r.fields.payType)).toEqual(["3"]);
+  });
+
   it("WeChat Pay: the screen waits, ignores other answers and ends only on its own payment", async () => {
     backend();
     const view = riderView();
