@@ -13,6 +13,7 @@ import { hangingResponder, jsonResponse, recordFetch } from "../utils/HttpUtil.t
 import { _DrawerPersonState } from "../widget/DrawerPerson";
 import { _KivCabinetInfoPageState } from "./cabinet_info";
 import { _KivDepositPageState } from "./deposit/KivDepositPage";
+import { _OrderCreatePageState } from "./order/create";
 import { _KivOrderInfoPageState } from "./order_detail";
 import { _PwdCheckPageState } from "./pwd/check";
 import { _SetPwdPageState } from "./pwd/SetPwd";
@@ -46,6 +47,7 @@ const world: Record<string, Envelope> = {
   "/WeChatController/checkPayPassword": ok(true),
   "/order/refundOrder": ok(null),
   "/replaceOrder/cancelOrder": ok(null),
+  "/replaceOrder/createOrderReplace": ok({ orderNo: "Q2002" }),
   "/order/completionOfManual": ok(null),
   "/DeviceChange/takeBatteryByBattery": ok(null),
   "/DeviceChange/rollbackBattery": ok(null),
@@ -198,6 +200,12 @@ const flows: FlowCase[] = [
     paths: ["/DeviceChange/rollbackBattery", "/order/DetailOrderByUser"],
     over: { "/exchange/isRunExchange": ok(false) },
     run: () => orderScreen().handleRollBack(),
+  },
+  {
+    name: "a new order paid from the balance",
+    paths: ["/replaceOrder/createOrderReplace"],
+    run: () =>
+      new _OrderCreatePageState({ templateNo: "T1001", discountCharge: 99, deposit: 300 }).handlePay(3),
   },
   {
     name: "the deposit",
