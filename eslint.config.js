@@ -3,8 +3,55 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Layers of src/, lowest first: a module imports only from its own layer and those below it.
+const LAYERS = [
+  ["config", "model"],
+  ["platform"],
+  ["utils", "controller"],
+  ["service"],
+  ["shell"],
+  ["flows"],
+  ["widget"],
+  ["pages"],
+];
+const APP = ["standin", "routes", "MyApp", "MyHomePage", "main"];
+
+const platformOnly = {
+  group: ["@capacitor/*", "maplibre-gl", "maplibre-gl/*"],
+  message: "Use src/platform.",
+};
+
+function layerRules() {
+  return LAYERS.map((folders, i) => {
+    const above = [...LAYERS.slice(i + 1).flat(), ...APP];
+    const patterns = [
+      {
+        regex: `^(\\.\\./)+(${above.join("|")})(/|$)`,
+        message: `${folders.join(" and ")} may not import from a layer above (order: ${LAYERS.map((l) => l.join("+")).join(" < ")} < app).`,
+      },
+    ];
+    if (folders[0] !== "platform") patterns.push(platformOnly);
+    return {
+      files: folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
+      ignores: ["src/**/*.test.{ts,tsx}", "src/**/*.testing.ts", "src/**/*.testkit.ts"],
+      rules: { "no-restricted-imports": ["error", { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "bench/out"] },
+  {
+    ignores: [
+      "dist",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "bench/out",
+      "android",
+      "ios",
+      ".tools",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,23 +72,34 @@ export default tseslint.config(
   },
   {
     // Only the platform layer touches the browser, Capacitor and the map library;
-    // only HttpUtil and the PDF download use fetch.
+    // only HttpUtil (and the platform's PDF download) uses fetch.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/**/*.test.{ts,tsx}", "src/test-setup.ts"],
     rules: {
       "no-restricted-globals": [
         "error",
         { name: "localStorage", message: "Use src/platform." },
+        { name: "sessionStorage", message: "Use src/platform." },
         { name: "navigator", message: "Use src/platform." },
+        { name: "fetch", message: "Requests go through HttpUtil." },
       ],
-      "no-restricted-imports": [
+      "no-restricted-properties": [
         "error",
-        {
-          patterns: [
-            { group: ["@capacitor/*", "maplibre-gl", "maplibre-gl/*"], message: "Use src/platform." },
-          ],
-        },
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          ["localStorage", "sessionStorage", "navigator", "fetch"].map((property) => ({
+            object,
+            property,
+            message: "Use src/platform (requests go through HttpUtil).",
+          })),
+        ),
       ],
+      "no-restricted-imports": ["error", { patterns: [platformOnly] }],
     },
+  },
+  ...layerRules(),
+  {
+    // The HTTP client and the stand-in's own plumbing send their requests themselves.
+    files: ["src/utils/HttpUtil.ts", "src/standin/**/*.{ts,tsx}"],
+    rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
   },
 );

@@ -17,6 +17,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // A committed test.only must fail the run, not shrink it.
+  forbidOnly: true,
   // One stand-in world for all journeys: they reset it, so they run one at a time.
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -42,9 +44,11 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx sandbox/server.ts --port ${port} --dist ${process.env.DIST_DIR ?? "dist"}`,
+    // A fresh world at every start, kept apart from the one `npm start` uses.
+    command: `npx tsx sandbox/server.ts --port ${port} --dist ${process.env.DIST_DIR ?? "dist"} --fresh --data test-results/sandbox-${port}`,
     url: `http://127.0.0.1:${port}/__sandbox/health`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port is refused: the journeys run only against the one they start.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

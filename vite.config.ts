@@ -1,19 +1,26 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import { precompressPlugin, preloadPlugin } from "./scripts/build-plugins.ts";
 
-export default defineConfig({
-  base: "./",
-  plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  build: {
-    outDir: "dist",
-    chunkSizeWarningLimit: 4096,
-  },
-  server: {
-    port: 5173,
-  },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  // The stand-in's plumbing (its WeChat sheet, the map's test hook) is built in only for the stand-in:
+  // by default when no back end is set, or as VITE_STAND_IN says.
+  const standIn = env.VITE_STAND_IN ? env.VITE_STAND_IN === "1" : !env.VITE_BASE_URL;
+  return {
+    base: "./",
+    plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __STAND_IN__: JSON.stringify(standIn),
+    },
+    build: {
+      outDir: "dist",
+      chunkSizeWarningLimit: 4096,
+    },
+    server: {
+      port: 5173,
+    },
+  };
 });

@@ -69,7 +69,7 @@ async function buildAll(dir: string): Promise<void> {
     base: "./",
     publicDir: join(ROOT, "public"),
     plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify("bench") },
+    define: { __APP_VERSION__: JSON.stringify("bench"), __STAND_IN__: "true" },
     build: {
       outDir: join(dir, "bench"),
       emptyOutDir: true,

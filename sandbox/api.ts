@@ -37,6 +37,8 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
+import { checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
+import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
   type Cabinet,
@@ -131,7 +133,14 @@ function cabinetRecord(x: Ctx, c: Cabinet, lat: number, lon: number) {
 
 // ---- payments ----
 
-function payParams(x: Ctx, r: Rider, amountCents: number, description: string, apply: () => void) {
+function payParams(
+  x: Ctx,
+  r: Rider,
+  amountCents: number,
+  description: string,
+  apply: () => void,
+  purpose?: string,
+) {
   const prepayid = `wx${Date.now().toString(36)}${randomBytes(8).toString("hex")}`;
   const p = {
     appid: Settings.wechatAppId,
@@ -152,6 +161,7 @@ function payParams(x: Ctx, r: Rider, amountCents: number, description: string, a
     amountCents,
     description,
     state: "open",
+    purpose,
     apply,
   });
   return { ...p, sign };
@@ -300,7 +310,7 @@ function telemetry(x: Ctx, batteryId: string) {
       dateTime: when,
       batteryPackageDto: b.hasPackage
         ? {
-            totalVoltage: volts - 0.2,
+            totalVoltage: Math.round((volts - 0.2) * 10) / 10,
             totalCurrent: amps,
             soc: b.soc,
             tempDetailInfo: JSON.stringify(probes),
@@ -383,11 +393,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (phone === Settings.smsExemptPhone) {
       if (code !== EXEMPT_CODE) fail("验证码错误");
     } else {
-      const sent = x.world.sms.get(phone);
-      if (!sent) fail("请先获取验证码");
-      if (x.now - sent.sentMs > 5 * 60_000) fail("验证码已过期，请重新获取");
-      if (sent.code !== code) fail("验证码错误");
-      x.world.sms.delete(phone);
+      checkSmsCode(x.world, phone, code, x.now);
     }
     const cabinetNo = x.p.optStr("cabinetNo")?.trim() ?? "";
     const cabinet = cabinetNo === "" ? null : findCabinet(x.world, cabinetNo);
@@ -427,7 +433,7 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     const password = x.p.str("password");
     if (!r.pwd) fail("您还未设置支付密码");
-    if (!passwordMatches(r, password)) fail("支付密码错误");
+    checkPayPassword(x.world, r.phone, x.now, () => passwordMatches(r, password), "支付密码错误");
     grantPayment(r, x.now);
     return null;
   }),
@@ -436,7 +442,7 @@ export const endpoints: Record<string, Endpoint> = {
     const password = x.p.str("password");
     const old = x.p.has("oldPassword") ? x.p.str("oldPassword") : "";
     checkSixDigits(password);
-    if (r.pwd && !passwordMatches(r, old)) fail("原支付密码错误");
+    if (r.pwd) checkPayPassword(x.world, r.phone, x.now, () => passwordMatches(r, old), "原支付密码错误");
     r.pwd = hashPassword(password);
     r.payGrantUntil = 0;
     return null;
@@ -452,10 +458,17 @@ export const endpoints: Record<string, Endpoint> = {
       const back = x.p.text("idBack", 300);
       const expiry = x.p.text("identityExpiry", 40);
       if (!validIdCard(idCard)) fail("身份证号码格式不正确");
-      for (const url of [front, back]) {
+      const side = (url: string, isFront: boolean) => {
         const id = uploadId(url);
-        if (!id || x.world.uploads.get(id)?.phone !== r.phone) fail("请重新上传身份证照片");
-      }
+        const up = id ? x.world.uploads.get(id) : undefined;
+        if (!up || up.phone !== r.phone || up.isFront !== isFront) fail("请重新上传身份证照片");
+        return up.read;
+      };
+      const f = side(front, true);
+      const b = side(back, false);
+      // The values must be those read from the two pictures.
+      if (f.realName !== username || f.identityCode !== idCard || b.identityExpiry !== expiry)
+        fail("身份信息与证件照片不符");
       Object.assign(r, {
         realName: username,
         identityCode: idCard,
@@ -482,10 +495,11 @@ export const endpoints: Record<string, Endpoint> = {
       const type = imageType(bytes);
       if (!type) fail("请上传身份证图片");
       const id = randomBytes(16).toString("hex");
-      x.world.uploads.set(id, { phone: r.phone, type, bytes });
-      const url = `${x.origin}/uploads/${id}.${type.slice(6)}`;
-      if (isFront) return { ...idCardOf(r), url };
-      return { identityExpiry: "2020.01.01-2040.01.01", url };
+      const read: Record<string, string> = isFront
+        ? idCardOf(r)
+        : { identityExpiry: "2020.01.01-2040.01.01" };
+      x.world.uploads.set(id, { phone: r.phone, type, bytes, isFront, read });
+      return { ...read, url: `${x.origin}/uploads/${id}.${type.slice(6)}` };
     },
   },
   "/WeChatController/getUserSiteId": G(true, (x) => me(x).siteId),
@@ -555,11 +569,18 @@ export const endpoints: Record<string, Endpoint> = {
       spend(r, total, `租电支付-${t.name}`, o.orderNo, x.now);
       return { orderNo: o.orderNo, amount: total / 100 };
     }
-    return payParams(x, r, total, `租电支付-${t.name}`, () => {
-      // Paid twice for one rental: the second payment goes back.
-      if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
-      else create(Date.now());
-    });
+    return payParams(
+      x,
+      r,
+      total,
+      `租电支付-${t.name}`,
+      () => {
+        // Paid twice for one rental: the second payment goes back.
+        if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
+        else recordWechatPayment(r, total, `租电支付-${t.name}`, create(Date.now()).orderNo, Date.now());
+      },
+      `rent:${r.phone}:${r.orders.length}`,
+    );
   }),
   "/replaceOrder/renewalsReplaceOrderInfo": F(true, (x) => {
     const r = me(x);
@@ -585,7 +606,17 @@ export const endpoints: Record<string, Endpoint> = {
       spend(r, total, `续租支付-${t.name}`, o.orderNo, x.now);
       return { orderNo: o.orderNo, amount: total / 100 };
     }
-    return payParams(x, r, total, `续租支付-${t.name}`, () => renew(Date.now()));
+    return payParams(
+      x,
+      r,
+      total,
+      `续租支付-${t.name}`,
+      () => {
+        renew(Date.now());
+        recordWechatPayment(r, total, `续租支付-${t.name}`, o.orderNo, Date.now());
+      },
+      `renew:${o.orderNo}:${o.updateMs}`,
+    );
   }),
   "/replaceOrder/checkOverdueWithhold": F(true, (x) => {
     const o = ownOrder(me(x), x.p.text("orderNo", 64));
@@ -611,7 +642,17 @@ export const endpoints: Record<string, Endpoint> = {
       settle();
       return null;
     }
-    return payParams(x, r, fee, "逾期费用", settle);
+    return payParams(
+      x,
+      r,
+      fee,
+      "逾期费用",
+      () => {
+        settle();
+        recordWechatPayment(r, fee, "逾期费用", o.orderNo, Date.now());
+      },
+      `overdue:${o.orderNo}:${o.siteEndMs}`,
+    );
   }),
   "/replaceOrder/verifyThawAmount": G(true, (x) => {
     const r = me(x);
@@ -630,7 +671,11 @@ export const endpoints: Record<string, Endpoint> = {
       if (o.payType === 3) {
         r.balanceCents += paid;
         record(r, paid, "取消订单退款", o.orderNo, x.now);
-      } else x.log(`[wechat] refund ${o.orderNo}`);
+      } else {
+        x.log(`[wechat] refund ${o.orderNo}`);
+        // Back to WeChat Pay: the wallet is unchanged.
+        record(r, paid, "取消订单退款（原路退回）", o.orderNo, x.now);
+      }
     }
     return null;
   }),
@@ -744,6 +789,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (currentOrder(r)) fail("您有未完成的订单，暂不能解冻押金");
     if (!r.depositCents) fail("押金账户余额为0");
     x.log(`[wechat] deposit refund ${r.depositCents / 100}`);
+    record(r, r.depositCents, "押金退还（原路退回）", "", x.now);
     r.depositCents = 0;
     return null;
   }),
@@ -754,6 +800,7 @@ export const endpoints: Record<string, Endpoint> = {
     checkChannel(x);
     return payParams(x, r, amount, "押金充值", () => {
       r.depositCents = (r.depositCents ?? 0) + amount;
+      recordWechatPayment(r, amount, "押金充值", "", Date.now());
     });
   }),
   "/cabinet/reserve": F(true, (x) => {
@@ -788,6 +835,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (b.model !== o.modle) fail("电池型号与订单不符");
     if ([...x.world.riders.values()].some((k) => k.orders.some((v) => v.batteryId === id)))
       fail("该电池已被租用");
+    if (reservedByOther(x.world, id, o.orderNo, x.now)) fail("该电池已被其他用户预约");
     if (!releaseBattery(x.world, id)) fail("该电池暂不可用");
     o.batteryId = id;
     if (o.siteEndMs === null) o.siteEndMs = x.now + o.days * DAY;

@@ -187,7 +187,12 @@ describe("rider journey over HTTP", () => {
     });
     const money = (await s.call("/FinancialDetail/findList", { token, form: { page: 1, size: 20 } })).body
       .data as Rec;
-    expect(money.list).toEqual([expect.objectContaining({ amount: -194, afterAmount: 306, orderNo })]);
+    // Newest first; payments by WeChat leave the balance as it was.
+    expect(money.list).toEqual([
+      expect.objectContaining({ amount: -50, afterAmount: 306, orderNo }),
+      expect.objectContaining({ amount: -194, afterAmount: 306, orderNo }),
+      expect.objectContaining({ amount: -300, afterAmount: 500, description: "押金充值（微信支付）" }),
+    ]);
   });
 });
 
@@ -472,26 +477,36 @@ describe("real name and legacy retries", () => {
     expect(res.body).toEqual({ code: 1, message: "请上传身份证图片", data: null });
   });
 
-  it.each([
+  type Sent = Record<string, unknown>;
+  it.each<[string, Sent | ((json: Sent) => Sent), string]>([
     ["a wrong check digit", { idCard: "110105194912310021" }, "身份证号码格式不正确"],
     [
       "a picture that was never uploaded",
       { idBack: "http://127.0.0.1/uploads/" + "0".repeat(32) + ".png" },
       "请重新上传身份证照片",
     ],
+    [
+      "the two sides the wrong way round",
+      (j) => ({ idFront: j.idBack, idBack: j.idFront }),
+      "请重新上传身份证照片",
+    ],
     ["a missing name", { username: null }, "缺少参数：username"],
+    ["a name other than the card's", { username: "某某某" }, "身份信息与证件照片不符"],
+    ["another valid ID number", { idCard: "11010519491231002X" }, "身份信息与证件照片不符"],
+    ["another expiry date", { identityExpiry: "2020.01.01-2030.01.01" }, "身份信息与证件照片不符"],
   ])("refuses a request with %s", async (_name, change, message) => {
     const { s, token, up } = await withUploads();
     const f = (await up(true, PNG)).body.data as Rec;
     const b = (await up(false, PNG)).body.data as Rec;
-    const json = {
+    const json: Sent = {
       username: f.realName,
       idCard: f.identityCode,
       idFront: f.url,
       idBack: b.url,
       identityExpiry: b.identityExpiry,
     };
-    const res = await s.call("/WeChatController/realNameAuto", { token, json: { ...json, ...change } });
+    const changed = typeof change === "function" ? change(json) : change;
+    const res = await s.call("/WeChatController/realNameAuto", { token, json: { ...json, ...changed } });
     expect(res.body).toEqual({ code: 1, message, data: null });
     expect(((await s.call("/WeChatController/DetailWeChat", { token })).body.data as Rec).applyState).toBe(0);
   });

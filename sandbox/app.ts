@@ -6,14 +6,21 @@ import { bicycling, regeo } from "./amap";
 import { type Ctx, endpoints } from "./api";
 import { AGREEMENTS, pdf, picture, tile } from "./assets";
 import { BadRequest, type ControlOptions, failKey, installControls } from "./controls";
-import { settleOperations } from "./rules";
+import { settleOperations, tokenKey } from "./rules";
+import type { WorldStore } from "./store";
 import { ApiError, Params } from "./util";
 import { type World, createWorld } from "./world";
 
 export interface SandboxOptions extends ControlOptions {
   /** Where SMS codes and payments are logged (never tokens or passwords); console.log by default. */
   log?: (line: string) => void;
+  /** Where the world is kept between runs; in memory only without one. */
+  store?: WorldStore;
 }
+
+/** Largest request body of the rider API (ID-card pictures) and of everything else. */
+const API_BODY_LIMIT = 12 * 1024 * 1024;
+const OTHER_BODY_LIMIT = 64 * 1024;
 
 const API_PREFIX = "/battery_wechat/";
 
@@ -60,19 +67,34 @@ function png(bytes: Uint8Array, cache = "public, max-age=86400"): Response {
 export function createSandbox(options: SandboxOptions = {}): { app: Hono; world: World } {
   const log = options.log ?? ((line: string) => console.log(line));
   const world = createWorld(options);
+  const store = options.store;
+  if (store?.load(world)) log("[sandbox] world loaded from the data folder");
   const merchantKey = randomBytes(32);
   const app = new Hono();
 
+  const apiLimit = bodyLimit({
+    maxSize: API_BODY_LIMIT,
+    onError: (c) => c.json(envelope(1, "上传内容过大", null), 413),
+  });
+  const otherLimit = bodyLimit({
+    maxSize: OTHER_BODY_LIMIT,
+    onError: (c) => c.json(envelope(1, "请求内容过大", null), 413),
+  });
+  app.use("*", (c, next) => (c.req.path.startsWith(API_PREFIX) ? apiLimit(c, next) : otherLimit(c, next)));
+  if (store) {
+    // Every answer of the API, the controls and the pay stand-in may have changed the world.
+    app.use("*", async (c, next) => {
+      await next();
+      if (/^\/(battery_wechat|__sandbox|__wechat)\//.test(c.req.path)) store.save(world);
+    });
+  }
+
   installControls(app, world, options, log);
 
-  app.use(
-    "/battery_wechat/*",
-    bodyLimit({ maxSize: 12 * 1024 * 1024, onError: (c) => c.json(envelope(1, "上传内容过大", null), 413) }),
-  );
   app.all("/battery_wechat/*", async (c) => {
     const raw = new URL(c.req.url).pathname.slice(API_PREFIX.length - 1);
     const path = `/${raw.replace(/^\/+/, "")}`;
-    const ep = endpoints[path];
+    const ep = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
     if (!ep) return c.json(envelope(1, `接口不存在：${path}`, null), 404);
     const forced = world.failNext.get(path);
     if (forced) {
@@ -84,7 +106,7 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
     const now = Date.now();
     settleOperations(world, now);
     const token = c.req.header("access-token") ?? "";
-    const phone = token === "" ? undefined : world.tokens.get(token);
+    const phone = token === "" ? undefined : world.tokens.get(tokenKey(token));
     const rider = phone === undefined ? null : (world.riders.get(phone) ?? null);
     if (ep.auth && !rider) return c.json(envelope(-1, "登录已失效，请重新登录", null));
     try {
@@ -146,7 +168,7 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
       return c.text("Not Found", 404);
     }
     const m = /^\/wechat\/dom\/Quelto\/(.+)\(1\)\.pdf$/.exec(path);
-    const lines = m?.[1] === undefined ? undefined : AGREEMENTS[m[1]];
+    const lines = m?.[1] === undefined || !Object.hasOwn(AGREEMENTS, m[1]) ? undefined : AGREEMENTS[m[1]];
     if (!lines) return c.text("Not Found", 404);
     return new Response(pdf(lines) as Uint8Array<ArrayBuffer>, {
       headers: { "content-type": "application/pdf", "cache-control": "no-cache" },

@@ -152,7 +152,7 @@ const pictures: Record<string, () => Canvas> = {
 const pictureCache = new Map<string, Uint8Array>();
 
 export function picture(name: string): Uint8Array | null {
-  const make = pictures[name];
+  const make = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
   if (!make) return null;
   let png = pictureCache.get(name);
   if (!png) {

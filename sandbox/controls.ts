@@ -11,6 +11,8 @@ import {
   totalBalance,
   createOrderFrom,
 } from "./rules";
+import { ALREADY_PAID, paidBefore } from "./guards";
+import { installOrderControls, reportsOf } from "./orders";
 import { DAY, cents } from "./util";
 import { type CabinetState, type Order, type World, couponRecord, createWorld, newBattery } from "./world";
 
@@ -72,6 +74,7 @@ function riderSummary(world: World, phone: string) {
     orders: r.orders.map((o) => orderRecord(o, now)),
     swaps: r.swaps.length,
     money: r.money.length,
+    reports: reportsOf(world, r.phone),
   };
 }
 
@@ -88,6 +91,7 @@ export function installControls(
   };
 
   app.get("/__sandbox/health", (c) => c.json({ ok: true }));
+  installOrderControls(app, world);
 
   app.post("/__sandbox/reset", async (c) => {
     const b = c.req.header("content-length") === "0" || !c.req.header("content-type") ? {} : await body(c);
@@ -275,7 +279,8 @@ export function installControls(
     const p = world.payments.get(v.prepayid);
     if (!p) return c.json({ errCode: -1, errStr: "订单不存在" }, 404);
     if (v.result === "cancel") return c.json({ errCode: -2, errStr: "用户取消" });
-    if (p.state === "paid") return c.json({ errCode: -1, errStr: "订单已支付" });
+    if (p.state === "paid" || paidBefore(world, p.purpose))
+      return c.json({ errCode: -1, errStr: ALREADY_PAID });
     p.state = "paid";
     p.apply();
     log(`[wechat] paid ${p.description} ${p.amountCents / 100}`);

@@ -1,5 +1,5 @@
 // Business rules shared by the endpoints and the controls: orders, cabinets, money, payments, pay password.
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { DAY, fail, fmtTime } from "./util";
 import {
   type Cabinet,
@@ -51,9 +51,14 @@ export function ensureRider(world: World, phone: string, now: number): Rider {
   return r;
 }
 
+/** Tokens are kept (and saved) only as their hash. */
+export function tokenKey(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
 export function issueToken(world: World, rider: Rider): string {
   const token = randomBytes(24).toString("hex");
-  world.tokens.set(token, rider.phone);
+  world.tokens.set(tokenKey(token), rider.phone);
   return token;
 }
 

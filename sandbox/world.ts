@@ -173,6 +173,8 @@ export interface Payment {
   amountCents: number;
   description: string;
   state: "open" | "paid";
+  /** What is paid (an order's fee, a new rental); one of the same purpose is paid at most once. */
+  purpose?: string;
   apply: () => void;
 }
 
@@ -188,11 +190,18 @@ export interface World {
   templates: Template[];
   notices: Notice[];
   riders: Map<string, Rider>;
+  /** Phone by the SHA-256 of its token. */
   tokens: Map<string, string>;
-  sms: Map<string, { code: string; sentMs: number }>;
+  sms: Map<string, { code: string; sentMs: number; wrong?: number }>;
+  /** Wrong pay passwords in a row by phone, and the end of a lock. */
+  payLocks: Map<string, { wrong: number; untilMs: number }>;
   payments: Map<string, Payment>;
   operations: Map<string, Operation>;
-  uploads: Map<string, { phone: string; type: string; bytes: Uint8Array }>;
+  /** ID-card pictures; `read` holds what was recognised on the side it was sent as. */
+  uploads: Map<
+    string,
+    { phone: string; type: string; bytes: Uint8Array; isFront: boolean; read: Record<string, string> }
+  >;
   reports: { phone: string; deviceType: number; deviceNo: string; reason: string; createMs: number }[];
   protocolOn: boolean;
   pollMs: number;
@@ -447,6 +456,7 @@ export function createWorld(options: { seed?: number; pollMs?: number; legacyMs?
     riders: new Map(),
     tokens: new Map(),
     sms: new Map(),
+    payLocks: new Map(),
     payments: new Map(),
     operations: new Map(),
     uploads: new Map(),

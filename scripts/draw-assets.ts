@@ -3,24 +3,25 @@
 // A tiny rasteriser: shapes are inside-tests in a unit space, filled with supersampled coverage.
 import { encode } from "fast-png";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
-type RGBA = [number, number, number, number];
-type Paint = RGBA | ((x: number, y: number) => RGBA);
+export type RGBA = [number, number, number, number];
+export type Paint = RGBA | ((x: number, y: number) => RGBA);
 
-interface Shape {
+export interface Shape {
   box: [number, number, number, number];
   inside(x: number, y: number): boolean;
 }
 
 const SS = 4;
 
-function hex(h: string, a = 1): RGBA {
+export function hex(h: string, a = 1): RGBA {
   const v = Number.parseInt(h.replace("#", ""), 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255, a];
 }
 
-class Canvas {
+export class Canvas {
   readonly data: Float32Array;
   /** Pixels per unit; the drawing space is 100 units wide. */
   readonly k: number;
@@ -85,7 +86,7 @@ class Canvas {
 
 // ---- shapes -------------------------------------------------------------------------------------
 
-const circle = (cx: number, cy: number, r: number): Shape => ({
+export const circle = (cx: number, cy: number, r: number): Shape => ({
   box: [cx - r, cy - r, cx + r, cy + r],
   inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
 });
@@ -95,12 +96,12 @@ const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({
   inside: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
 });
 
-const ring = (cx: number, cy: number, r: number, width: number): Shape => ({
+export const ring = (cx: number, cy: number, r: number, width: number): Shape => ({
   box: [cx - r - width / 2, cy - r - width / 2, cx + r + width / 2, cy + r + width / 2],
   inside: (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= width / 2,
 });
 
-function rrect(x: number, y: number, w: number, h: number, r: number): Shape {
+export function rrect(x: number, y: number, w: number, h: number, r: number): Shape {
   const rr = Math.min(r, w / 2, h / 2);
   return {
     box: [x, y, x + w, y + h],
@@ -135,7 +136,7 @@ function poly(pts: [number, number][]): Shape {
 }
 
 /** A stroke with round caps. */
-function line(x1: number, y1: number, x2: number, y2: number, width: number): Shape {
+export function line(x1: number, y1: number, x2: number, y2: number, width: number): Shape {
   const r = width / 2;
   const dx = x2 - x1;
   const dy = y2 - y1;
@@ -163,7 +164,7 @@ function arc(cx: number, cy: number, r: number, a0: number, a1: number, width: n
   return polyline(pts, width);
 }
 
-function union(...shapes: Shape[]): Shape {
+export function union(...shapes: Shape[]): Shape {
   return {
     box: [
       Math.min(...shapes.map((s) => s.box[0])),
@@ -253,25 +254,25 @@ function digit(d: string, cx: number, cy: number, h: number, t = h * 0.2): Shape
 
 // ---- paints -------------------------------------------------------------------------------------
 
-const PRIMARY = hex("#0B6EB3");
-const WHITE = hex("#FFFFFF");
+export const PRIMARY = hex("#0B6EB3");
+export const WHITE = hex("#FFFFFF");
 const GREY = hex("#9AA5B1");
 const GREEN = hex("#2DBE60");
 const ORANGE = hex("#F5A623");
 const RED = hex("#E5484D");
 
-function vgrad(top: RGBA, bottom: RGBA, y0: number, y1: number): Paint {
+export function vgrad(top: RGBA, bottom: RGBA, y0: number, y1: number): Paint {
   return (_x, y) => {
     const t = Math.max(0, Math.min(1, (y - y0) / (y1 - y0)));
     return [0, 1, 2, 3].map((i) => top[i]! + (bottom[i]! - top[i]!) * t) as RGBA;
   };
 }
 
-const blueGrad = (y0: number, y1: number) => vgrad(hex("#219FDD"), hex("#194585"), y0, y1);
+export const blueGrad = (y0: number, y1: number) => vgrad(hex("#219FDD"), hex("#194585"), y0, y1);
 
 // ---- glyphs in a 100-unit square (offset by oy) -------------------------------------------------
 
-const glyph = {
+export const glyph = {
   person: (oy = 0) =>
     union(circle(50, 30 + oy, 18), intersect(ellipse(50, 92 + oy, 36, 40), rrect(0, 56 + oy, 100, 40, 0))),
   scan: (t: number) =>
@@ -856,16 +857,21 @@ icon("coupon/no-use.png", 140, 140, (c) =>
 
 // ---- write --------------------------------------------------------------------------------------
 
-const outDir = join(import.meta.dirname, "..", "public", "assets", "images");
-const only = process.argv.slice(2);
-let count = 0;
-for (const [path, [w, h, draw]] of Object.entries(pictures)) {
-  if (only.length > 0 && !only.some((o) => path.includes(o))) continue;
-  const c = new Canvas(w, h);
-  draw(c);
-  const file = join(outDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, c.png());
-  count++;
+function writePictures(): void {
+  const outDir = join(import.meta.dirname, "..", "public", "assets", "images");
+  const only = process.argv.slice(2);
+  let count = 0;
+  for (const [path, [w, h, draw]] of Object.entries(pictures)) {
+    if (only.length > 0 && !only.some((o) => path.includes(o))) continue;
+    const c = new Canvas(w, h);
+    draw(c);
+    const file = join(outDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, c.png());
+    count++;
+  }
+  console.log(`${count} pictures written to ${outDir}`);
 }
-console.log(`${count} pictures written to ${outDir}`);
+
+// Written when run, not when imported for its shapes.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) writePictures();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closingLine, playwrightCounts, vitestCounts } from "./sum-results";
+import { checkCounts, closingLine, playwrightCounts, vitestCounts } from "./sum-results";
 
 // Shapes as the two runners write them (trimmed to the keys that are read).
 const vitestReport = {
@@ -95,5 +95,23 @@ describe("closing line", () => {
     ],
   ])("adds up the runners: %j", (runs, line) => {
     expect(closingLine(runs)).toBe(line);
+  });
+});
+
+describe("checks without a report", () => {
+  it.each([
+    ["tsc=0", { name: "tsc", passed: 1, failed: 0, skipped: 0 }],
+    ["tsc=2", { name: "tsc", passed: 0, failed: 1, skipped: 0 }],
+    ["eslint=1", { name: "eslint", passed: 0, failed: 1, skipped: 0 }],
+    ["servers-left=1", { name: "servers-left", passed: 0, failed: 1, skipped: 0 }],
+    ["prettier=", { name: "prettier", passed: 0, failed: 1, skipped: 0 }],
+    ["prettier", { name: "prettier", passed: 0, failed: 1, skipped: 0 }],
+  ])("%s", (arg, counts) => {
+    expect(checkCounts(arg)).toEqual(counts);
+  });
+
+  it("a failed check makes the line read failed even when every test passed", () => {
+    const tests = { passed: 5, failed: 0, skipped: 0 };
+    expect(closingLine([tests, checkCounts("tsc=0"), checkCounts("prettier=1")])).toBe("6 passed, 1 failed");
   });
 });

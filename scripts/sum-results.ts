@@ -1,5 +1,6 @@
 // Adds up the JSON reports of Vitest and Playwright into one closing line: "N passed, N failed".
-// Usage: tsx scripts/sum-results.ts UNIT_JSON UNIT_EXIT_CODE E2E_JSON E2E_EXIT_CODE
+// Usage: tsx scripts/sum-results.ts UNIT_JSON UNIT_EXIT_CODE E2E_JSON E2E_EXIT_CODE [NAME=EXIT_CODE ...]
+// (each NAME=EXIT_CODE is a check without a report, such as the type check: one passed or one failed)
 import { existsSync, readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 
@@ -53,6 +54,15 @@ export function playwrightCounts(report: unknown, exitCode: number): Counts {
   );
 }
 
+/** A check without a report of its own ("tsc=0"): one passed, or one failed. */
+export function checkCounts(arg: string): Counts & { name: string } {
+  const at = arg.lastIndexOf("=");
+  const name = at < 0 ? arg : arg.slice(0, at);
+  const rc = at < 0 ? NaN : Number(arg.slice(at + 1));
+  const ok = arg.slice(at + 1) !== "" && rc === 0;
+  return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 };
+}
+
 export function closingLine(runs: Counts[]): string {
   const t = runs.reduce(
     (a, r) => ({ passed: a.passed + r.passed, failed: a.failed + r.failed, skipped: a.skipped + r.skipped }),
@@ -72,11 +82,16 @@ function readReport(file: string | undefined): unknown {
 }
 
 function main(argv: string[]): number {
-  const [unitFile, unitRc = "0", e2eFile, e2eRc = "0"] = argv;
+  const [unitFile, unitRc = "0", e2eFile, e2eRc = "0", ...checks] = argv;
   const runs = [
     vitestCounts(readReport(unitFile), Number(unitRc) || 0),
     playwrightCounts(readReport(e2eFile), Number(e2eRc) || 0),
   ];
+  for (const arg of checks) {
+    const check = checkCounts(arg);
+    if (check.failed) console.log(`${check.name} failed`);
+    runs.push(check);
+  }
   console.log(closingLine(runs));
   return runs.some((r) => r.failed > 0) ? 1 : 0;
 }

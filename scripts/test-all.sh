@@ -1,9 +1,39 @@
 #!/usr/bin/env bash
-# Runs every test runner and ends with one line: "N passed, N failed".
+# Every check of the project: type check, lint, format, unit and view tests, and the journeys in
+# headless Chromium. Ends with one line: "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
+
+# The journeys need Debian's Chromium: found on PATH or in CHROMIUM_PATH, else installed when we
+# may (root with apt-get), else the run stops here.
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH"; return; fi
+  command -v chromium || command -v chromium-browser || true
+}
+if [ -z "$(find_chromium)" ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's chromium and fonts-noto-cjk for the journeys..."
+    export DEBIAN_FRONTEND=noninteractive
+    { apt-get update -qq && apt-get install -y -qq chromium fonts-noto-cjk; } >/dev/null 2>&1
+  fi
+  if [ -z "$(find_chromium)" ]; then
+    echo "npm test needs Chromium: install Debian's chromium and fonts-noto-cjk (apt-get install chromium fonts-noto-cjk), or set CHROMIUM_PATH." >&2
+    exit 2
+  fi
+fi
+export CHROMIUM_PATH="$(find_chromium)"
+export E2E_PORT="${E2E_PORT:-4610}"
+
 mkdir -p test-results
 rm -f test-results/unit.json test-results/e2e.json
+
+npx tsc -p .
+tsc_rc=$?
+npx eslint . --max-warnings 0
+eslint_rc=$?
+npx prettier --check . >/dev/null
+prettier_rc=$?
+[ "$prettier_rc" -eq 0 ] || npx prettier --list-different .
 
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 unit_rc=$?
@@ -16,7 +46,14 @@ else
   e2e_rc=1
 fi
 
-npx tsx scripts/sum-results.ts test-results/unit.json "$unit_rc" test-results/e2e.json "$e2e_rc"
-sum_rc=$?
+# No journey may leave a server behind on a test port.
+left_rc=0
+for port in "$E2E_PORT" $(seq 4620 4629); do
+  if node -e 'const s=require("net").connect(+process.argv[1],"127.0.0.1");s.on("connect",()=>process.exit(0));s.on("error",()=>process.exit(1))' "$port"; then
+    echo "A server is still listening on test port $port." >&2
+    left_rc=1
+  fi
+done
 
-[ "$unit_rc" -eq 0 ] && [ "$e2e_rc" -eq 0 ] && [ "$sum_rc" -eq 0 ]
+npx tsx scripts/sum-results.ts test-results/unit.json "$unit_rc" test-results/e2e.json "$e2e_rc" \
+  "tsc=$tsc_rc" "eslint=$eslint_rc" "prettier=$prettier_rc" "servers-left=$left_rc"

@@ -2,14 +2,16 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { AppInfo } from "./platform/appinfo";
 import { MyHomePage } from "./MyHomePage";
-import { NavigatorHost, Route, useBrowserBack } from "./utils/Navigator";
-import { ToastOverlayHost } from "./utils/ToastOverlay";
+import { NavigatorHost, Route, setRouteFaultView, useBrowserBack } from "./shell/Navigator";
+import { ToastOverlayHost } from "./shell/ToastOverlay";
 import { DESIGN_WIDTH, MAX_COLUMN_WIDTH, setScreenSize } from "./utils/global";
-import { System } from "./utils/System";
+import { System } from "./shell/System";
 import { registerScreens } from "./routes";
+import { ScreenFault } from "./widget/ScreenFault";
 import styles from "./MyApp.module.css";
 
 registerScreens();
+setRouteFaultView((route) => <ScreenFault route={route} />);
 
 export const APP_TITLE = "Quelto";
 export const PRIMARY_COLOR = "#2196F3";

@@ -5,7 +5,7 @@ import type { LocationClient, LocationFix } from "./platform/location";
 import { Permissions } from "./platform/permissions";
 import type { WeChatApi, WeChatResponse } from "./platform/wechat";
 import { AMapLocationUtil } from "./utils/AMapLocationUtil";
-import { AppVersion } from "./utils/AppVersion";
+import { AppVersion } from "./flows/AppVersion";
 import { EventBus, EventBusEvent, type WxResponse } from "./utils/EventBus";
 import { Settings } from "./config/settings";
 

@@ -6,7 +6,7 @@ import { createLocationClient, type LocationClient, type LocationOption } from "
 import { Orientation } from "./platform/orientation";
 import { WeChat, type WeChatApi, type WeChatResponse } from "./platform/wechat";
 import { AMapLocationUtil } from "./utils/AMapLocationUtil";
-import { AppVersion } from "./utils/AppVersion";
+import { AppVersion } from "./flows/AppVersion";
 import { EventBus, EventBusEvent } from "./utils/EventBus";
 import { ImageUtil } from "./utils/ImageUtil";
 import { requestLocationPermission } from "./utils/misc";

@@ -4,20 +4,21 @@ import { Screens } from "./shell/Screens";
 import { KivAboutPage } from "./pages/about";
 import { OperatePage } from "./pages/operate";
 import { SiteBindPage } from "./pages/site_bind/SiteBindPage";
-import {
-  CouponListPage,
-  KivBatteryDetailPage,
-  KivBatterySelectCreatePage,
-  KivBatterySelectReletPage,
-  KivDepositPage,
-  KivExchangeListPage,
-  KivOrderInfoPage,
-  KivRentListPage,
-  KivWalletPage,
-  OverduePayScreen,
-  RealNamePage,
-  ReportPage,
-} from "./pages/placeholders";
+import { KivBatterySelectCreatePage } from "./pages/battery_select/create";
+import { KivBatterySelectReletPage } from "./pages/battery_select/relet";
+import { CouponListPage } from "./pages/coupon/CouponListPage";
+import { RealNamePage } from "./pages/real_name";
+import { SetPwdPage } from "./pages/pwd/SetPwd";
+import { UpdatePwdPage } from "./pages/pwd/UpdatePwd";
+import { PwdCheckPage } from "./pages/pwd/check";
+import { KivDepositPage } from "./pages/deposit/KivDepositPage";
+import { KivWalletPage } from "./pages/wallet/KivWalletPage";
+import { PaySelectModal2 } from "./pages/order/PaySelectModal2";
+import { KivOrderInfoPage } from "./pages/order_detail";
+import { KivRentListPage } from "./pages/rent_list";
+import { KivExchangeListPage } from "./pages/exchange_list";
+import { ReportPage } from "./pages/report";
+import { KivBatteryDetailPage } from "./pages/battery_detail";
 
 export function registerScreens(): void {
   Screens.register(
@@ -46,5 +47,8 @@ export function registerScreens(): void {
   Screens.register("KivBatterySelectCreatePage", KivBatterySelectCreatePage);
   Screens.register("KivBatterySelectReletPage", KivBatterySelectReletPage);
   Screens.register("KivDepositPage", KivDepositPage);
-  Screens.register("OverduePayScreen", OverduePayScreen);
+  Screens.register("PaySelectModal2", PaySelectModal2);
+  Screens.register("SetPwdPage", SetPwdPage);
+  Screens.register("UpdatePwdPage", UpdatePwdPage);
+  Screens.register("PwdCheckPage", PwdCheckPage);
 }

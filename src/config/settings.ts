@@ -16,15 +16,28 @@ function originOf(path: string): string {
   return origin + path;
 }
 
+/** Scheme and host of an address ("" when it is not one). */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "";
+  }
+}
+
+/** The back end set for this build; without one the stand-in on the app's own origin. */
+const backEnd = setting("VITE_BASE_URL", "");
+const apiHost = backEnd === "" ? "" : hostOf(backEnd);
+
 export const Settings = {
   /** Back-end base address; paths beginning with "/" are appended to it as they are. */
-  baseUrl: setting("VITE_BASE_URL", originOf("/battery_wechat/")),
+  baseUrl: backEnd === "" ? originOf("/battery_wechat/") : backEnd,
   /** Operator sign code sent as "sign". */
   sign: setting("VITE_SIGN", "QT8K2M"),
   /** Order channel sent as "orderChannel" by the paying requests. */
   orderChannel: 57,
-  /** Host of the agreement documents. */
-  docHost: setting("VITE_DOC_HOST", originOf("")),
+  /** Host of the agreement documents: the API host unless set. */
+  docHost: setting("VITE_DOC_HOST", apiHost || originOf("")),
   /** WeChat AppID, also sent by the version check. */
   wechatAppId: setting("VITE_WECHAT_APPID", "wx5f3c9a1e7b2d4086"),
   /** iOS universal link for the WeChat SDK. */
@@ -43,8 +56,11 @@ export const Settings = {
   tileUrl: setting("VITE_TILE_URL", originOf("/tiles/{z}/{x}/{y}.png")),
   /** Operation guide picture on the operator's object storage. */
   operateGuideUrl: setting("VITE_OPERATE_GUIDE_URL", originOf("/images1/1638952382096.png")),
-  /** App-link prefix of cabinet QR codes (scheme and host of the API host, then "/app"). */
-  appLinkPrefix: setting("VITE_APP_LINK_PREFIX", "https://app.quelto.example/app"),
+  /**
+   * App-link prefix of cabinet QR codes: scheme and host of the API host, then "/app", unless set.
+   * The stand-in's codes carry a fixed host of their own.
+   */
+  appLinkPrefix: setting("VITE_APP_LINK_PREFIX", (apiHost || "https://app.quelto.example") + "/app"),
   /** Phone number that logs in without an SMS code. */
   smsExemptPhone: setting("VITE_SMS_EXEMPT_PHONE", "18800000000"),
 } as const;

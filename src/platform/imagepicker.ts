@@ -26,6 +26,13 @@ function remember(blob: Blob, name: string): PickedImage {
   return { path, name: safe };
 }
 
+/** The name of a picture re-encoded as JPEG: its extension becomes ".jpg". */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return (stem === "" || stem === "." ? "image" : stem) + ".jpg";
+}
+
 /** Re-encodes a picked picture as JPEG of the given quality; the original when that is not possible. */
 async function recompress(file: File, quality: number): Promise<Blob> {
   try {
@@ -95,7 +102,8 @@ export class ImagePicker {
     if (Capacitor.isNativePlatform()) return pickNative(source, imageQuality);
     const file = await pickFileOnWeb(source);
     if (!file) return null;
-    return remember(await recompress(file, imageQuality), file.name);
+    const blob = await recompress(file, imageQuality);
+    return remember(blob, blob === file ? file.name : jpegName(file.name));
   }
 
   /** The bytes of a picked file, or null when there is no such file. */

@@ -1,9 +1,12 @@
-// Opens addresses with the platform's handler: web pages in the outside browser, "tel:" in the dialler.
+// Opens addresses with the platform's handler: web pages in the outside browser, "tel:" in the dialler,
+// other apps' schemes in those apps.
 import { Capacitor } from "@capacitor/core";
-import { Browser } from "@capacitor/browser";
+import { AppLauncher } from "@capacitor/app-launcher";
 
 const webSchemes = ["http:", "https:"];
 const systemSchemes = ["tel:", "mailto:", "sms:"];
+/** Schemes that would run or show content inside the app instead of handing it out. */
+const refusedSchemes = ["javascript:", "data:", "blob:", "file:", "about:", "capacitor:"];
 
 function schemeOf(url: string): string {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
@@ -15,19 +18,23 @@ export class Launcher {
   static async canOpen(url: string): Promise<boolean> {
     const scheme = schemeOf(url);
     if (webSchemes.includes(scheme) || systemSchemes.includes(scheme)) return true;
-    // Other apps' schemes open only inside the native shell.
-    return Capacitor.isNativePlatform() && scheme !== "" && scheme !== "javascript:" && scheme !== "data:";
+    // Other apps' schemes open only inside the native shell, and only when an app there takes them.
+    if (!Capacitor.isNativePlatform() || scheme === "" || refusedSchemes.includes(scheme)) return false;
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
   }
 
   /** Opens the address; answers false when nothing took it. */
   static async open(url: string): Promise<boolean> {
     const scheme = schemeOf(url);
+    if (scheme === "" || refusedSchemes.includes(scheme)) return false;
     try {
+      // The native shell hands every address to the system, web pages to the outside browser.
+      if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
       if (webSchemes.includes(scheme)) {
-        if (Capacitor.isNativePlatform()) {
-          await Browser.open({ url, windowName: "_system" });
-          return true;
-        }
         window.open(url, "_blank", "noopener");
         return true;
       }

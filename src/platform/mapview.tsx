@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { Map as MlMap, ScaleControl, setWorkerUrl } from "maplibre-gl";
 import type { ErrorEvent, GeoJSONSource, MapMouseEvent, StyleSpecification } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
-import { nextTask } from "../utils/tasks";
+import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { Settings } from "../config/settings";
@@ -248,7 +248,7 @@ export interface MapTestHook {
 }
 
 function e2eEnabled(): boolean {
-  return typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
+  return __STAND_IN__ && typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
 }
 
 /** The device pixel ratio the marker icons are made for. */

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { LocalStorage } from "../utils/LocalStorage";
-import { System } from "../utils/System";
 import { UserService } from "./UserService";
+import { Session } from "../utils/session";
 
-vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -66,7 +69,7 @@ describe("verifyToken", () => {
       () => Promise.reject(new TypeError("Failed to fetch")),
       false,
       "tk",
-      "数据请求错误：Failed to fetch",
+      "数据请求错误：网络连接失败，请检查网络",
     ],
   ])("%s", async (_label, responder, expected, tokenAfter, toastText) => {
     await UserService.setAuthData({ token: "tk" });

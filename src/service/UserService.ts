@@ -1,39 +1,27 @@
 import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { AuthRecord, MoneyRecord, ResponseEnvelope, UserDetailRecord } from "../model/records";
-import { HttpUtil, isMap } from "../utils/HttpUtil";
-import { LocalStorage } from "../utils/LocalStorage";
-
-const AUTH_KEY = "auth_data";
+import { HttpUtil } from "../utils/HttpUtil";
+import { Session } from "../utils/session";
 
 export class UserService {
   // Login record
 
-  /** The stored login record, or null when none (or when what is stored is not a JSON object). */
-  static async getUserInfo(): Promise<AuthRecord | null> {
-    const text = await LocalStorage.getStringItem(AUTH_KEY);
-    if (text === null || text === "") return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isMap(value) ? (value as AuthRecord) : null;
-    } catch {
-      return null;
-    }
+  static getUserInfo(): Promise<AuthRecord | null> {
+    return Session.getUserInfo();
   }
 
   /** The stored token, "" when logged out. */
-  static async getAccessToken(): Promise<string> {
-    const info = await UserService.getUserInfo();
-    const token = info?.token;
-    return typeof token === "string" ? token : "";
+  static getAccessToken(): Promise<string> {
+    return Session.getAccessToken();
   }
 
   /** Stores the login answer's data; visible to the next read at once. */
   static setAuthData(record: AuthRecord): Promise<void> {
-    return LocalStorage.setStringItem(AUTH_KEY, JSON.stringify(record));
+    return Session.setAuthData(record);
   }
 
   static clearAuthData(): Promise<void> {
-    return LocalStorage.remove(AUTH_KEY);
+    return Session.clearAuthData();
   }
 
   /** True when the back end answered at all (a rejected token deletes the record and still gives true). */

@@ -3,15 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSandbox } from "../../sandbox/app";
 import type { CabinetRecord, SiteRecord } from "../model/records";
 import { routeFetchTo } from "../utils/HttpUtil.testing";
-import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
 import { ExchangeService } from "./ExchangeService";
 import { OrderService } from "./OrderService";
 import { SiteService } from "./SiteService";
 import { UploadService } from "./UploadService";
 import { UserService } from "./UserService";
+import { Session } from "../utils/session";
 
-vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 const PHONE = "13912345678";
 
@@ -144,6 +147,6 @@ describe("against the stand-in", () => {
       }),
     );
     await expect(SiteService.findList()).resolves.toBeNull();
-    expect(vi.mocked(System.showToast).mock.calls).toEqual([["数据请求错误：bad response status 500"]]);
+    expect(vi.mocked(System.showToast).mock.calls).toEqual([["数据请求错误：服务器错误（HTTP 500）"]]);
   });
 });

@@ -4,10 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sandboxClient } from "../../sandbox/testkit";
 import type { CouponRecord, OrderRecord, PagedList } from "../model/records";
-import { AMapUtil } from "../utils/AMapUtil";
-import { AppVersion } from "../utils/AppVersion";
+import { AMapUtil } from "../flows/AMapUtil";
+import { AppVersion } from "../flows/AppVersion";
 import { routeFetchTo } from "../utils/HttpUtil.testing";
-import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
 import { DeviceService } from "./DeviceService";
 import { ExchangeService } from "./ExchangeService";
@@ -19,8 +18,12 @@ import { SiteService } from "./SiteService";
 import { UploadService } from "./UploadService";
 import { UserService } from "./UserService";
 import { WalletService } from "./WalletService";
+import { Session } from "../utils/session";
 
-vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 const PHONE = "13900000021";
 const PASSWORD = "135790";

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImagePicker } from "../platform/imagepicker";
 import { hangingResponder, jsonResponse, recordFetch, type RecordedRequest } from "../utils/HttpUtil.testing";
-import { System } from "../utils/System";
 import { CabinetService } from "./CabinetService";
 import { DeviceService } from "./DeviceService";
 import { ExchangeService } from "./ExchangeService";
@@ -13,8 +12,12 @@ import { SiteService } from "./SiteService";
 import { UploadService } from "./UploadService";
 import { UserService } from "./UserService";
 import { WalletService } from "./WalletService";
+import { Session } from "../utils/session";
 
-vi.mock("../utils/System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 vi.mock("../platform/imagepicker", () => ({
   ImagePicker: {

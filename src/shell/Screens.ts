@@ -3,6 +3,14 @@
 import { createElement, type ComponentType, type ReactElement } from "react";
 import type { BatteryDetailRecord, OrderRecord } from "../model/records";
 
+/** What the overdue pay dialog hands on: the chosen pay type and the order. */
+export interface OverduePayChoice {
+  payType: number;
+  orderNo: string;
+  /** The dialog's context; not read. */
+  context?: unknown;
+}
+
 /** Each screen opened by name, with its props. */
 export interface ScreenProps {
   LoginPage: {};
@@ -22,7 +30,15 @@ export interface ScreenProps {
   KivBatterySelectCreatePage: {};
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
   KivDepositPage: { amount?: number };
-  OverduePayScreen: { orderNo: string };
+  PaySelectModal2: {
+    onPay?: (choice: OverduePayChoice) => unknown;
+    onPaySuccess?: () => unknown;
+    orderNo: string;
+  };
+  SetPwdPage: {};
+  UpdatePwdPage: {};
+  /** `onSuccess` gets the six digits once the back end has accepted them and the screen has closed. */
+  PwdCheckPage: { onSuccess?: ((digits: string) => void) | null };
 }
 
 export type ScreenName = keyof ScreenProps;

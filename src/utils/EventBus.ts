@@ -24,6 +24,8 @@ export interface WxResponse {
   templateId?: string | null;
   scene?: number | null;
   action?: string | null;
+  /** Payment answer: the payment it answers, when the platform tells. */
+  prepayId?: string | null;
 }
 
 /** Payload of each event; null where no payload is given. */

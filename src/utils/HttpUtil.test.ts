@@ -3,9 +3,12 @@ import { UserService } from "../service/UserService";
 import { HttpUtil } from "./HttpUtil";
 import { hangingResponder, jsonResponse, recordFetch } from "./HttpUtil.testing";
 import { LocalStorage } from "./LocalStorage";
-import { System } from "./System";
+import { Session } from "./session";
 
-vi.mock("./System", () => ({ System: { showToast: vi.fn(), navigateToLogin: vi.fn() } }));
+// Stands in for the shell: the messages and login screens the HTTP client asks for.
+const System = vi.hoisted(() => ({ showToast: vi.fn(), navigateToLogin: vi.fn() }));
+Session.showMessage = (text) => System.showToast(text);
+Session.onLoginExpired = () => System.navigateToLogin();
 
 vi.mock("../config/settings", async (importOriginal) => {
   const real = await importOriginal<typeof import("../config/settings")>();
@@ -82,6 +85,35 @@ describe("access-token header", () => {
   });
 });
 
+describe("a stored token that cannot go out as a header", () => {
+  it.each([
+    ["a line break", "tok\r\nx-evil: 1"],
+    ["a NUL", "tok\u0000"],
+    ["a character outside Latin-1", "令牌"],
+    ["a megabyte of text", "t".repeat(1 << 20)],
+  ])("with %s reads as no login, is deleted, and the request goes out", async (_c, token) => {
+    await LocalStorage.setStringItem("auth_data", JSON.stringify({ token, userId: 3 }));
+    const { requests } = recordFetch();
+    await expect(HttpUtil.get("/WeChatController/appLogin", { mobile: "13800000000" })).resolves.toEqual({
+      code: 0,
+      message: "",
+      data: null,
+    });
+    expect(requests[0]!.headers["access-token"]).toBe("");
+    expect(toast).not.toHaveBeenCalled();
+    expect(await LocalStorage.getStringItem("auth_data")).toBeNull();
+    expect(await UserService.getUserInfo()).toBeNull();
+  });
+
+  it("a Latin-1 token of normal length is kept", async () => {
+    await UserService.setAuthData({ token: "tök-1" });
+    const { requests } = recordFetch();
+    await HttpUtil.get("/a", null);
+    expect(requests[0]!.headers["access-token"]).toBe("tök-1");
+    expect(await UserService.getAccessToken()).toBe("tök-1");
+  });
+});
+
 describe("envelope rules", () => {
   const cases: {
     label: string;
@@ -129,7 +161,7 @@ describe("envelope rules", () => {
       label: "code 7 with a map in data fails the text conversion",
       body: { code: 7, message: "m", data: { a: 1 } },
       result: null,
-      toastText: "数据请求错误：error text is not a string",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -190,7 +222,7 @@ describe("envelope rules", () => {
       label: "a JSON array is not an envelope",
       body: [1, 2],
       result: null,
-      toastText: "数据请求错误：response is not a JSON object",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -198,7 +230,7 @@ describe("envelope rules", () => {
       label: "a JSON null is not an envelope",
       body: null,
       result: null,
-      toastText: "数据请求错误：response is not a JSON object",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -206,7 +238,7 @@ describe("envelope rules", () => {
       label: "a code given as text",
       body: { code: "0", data: 1 },
       result: null,
-      toastText: "数据请求错误：code is not an integer",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -214,7 +246,7 @@ describe("envelope rules", () => {
       label: "a fractional code",
       body: { code: 0.5, data: 1 },
       result: null,
-      toastText: "数据请求错误：code is not an integer",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -222,7 +254,7 @@ describe("envelope rules", () => {
       label: "a missing code",
       body: { message: "x", data: 1 },
       result: null,
-      toastText: "数据请求错误：code is not an integer",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -230,7 +262,7 @@ describe("envelope rules", () => {
       label: "a message that is not a text",
       body: { code: 0, message: 12, data: 1 },
       result: null,
-      toastText: "数据请求错误：message is not a string",
+      toastText: "数据请求错误：服务器返回的数据格式错误",
       loggedOut: false,
       loginScreen: 0,
     },
@@ -253,6 +285,22 @@ describe("envelope rules", () => {
     },
   );
 
+  it.each([
+    ["a request", () => HttpUtil.get("/x", null), null],
+    ["a login check", () => HttpUtil.get("/x", null, { checkLogin: true }), false],
+  ])("a -1 to %s whose token a new login has replaced keeps the new login", async (_c, send, result) => {
+    await UserService.setAuthData({ token: "old" });
+    let answer!: (r: Response) => void;
+    recordFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = send();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await UserService.setAuthData({ token: "new" });
+    answer(jsonResponse({ code: -1 }));
+    await expect(late).resolves.toBe(result);
+    expect(await UserService.getAccessToken()).toBe("new");
+    expect(toLogin).not.toHaveBeenCalled();
+  });
+
   it("the record is gone before the caller gets its result", async () => {
     await UserService.setAuthData({ token: "t" });
     recordFetch(() => jsonResponse({ code: -1 }));
@@ -263,26 +311,26 @@ describe("envelope rules", () => {
 
 describe("failures", () => {
   it.each([
-    ["status 500", () => new Response("oops", { status: 500 }), "数据请求错误：bad response status 500"],
+    ["status 500", () => new Response("oops", { status: 500 }), "数据请求错误：服务器错误（HTTP 500）"],
     [
       "status 404 with an envelope",
       () => jsonResponse({ code: 0 }, 404),
-      "数据请求错误：bad response status 404",
+      "数据请求错误：服务器错误（HTTP 404）",
     ],
     [
       "a body that is not JSON",
       () => new Response("<html></html>", { headers: { "content-type": "text/html" } }),
-      "数据请求错误：response is not a JSON object",
+      "数据请求错误：服务器返回的不是JSON数据",
     ],
     [
       "a body marked JSON that does not parse",
       () => new Response("{code:", { headers: { "content-type": "application/json" } }),
-      "数据请求错误：response body is not valid JSON",
+      "数据请求错误：服务器返回的不是JSON数据",
     ],
     [
       "a network error",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      "数据请求错误：Failed to fetch",
+      "数据请求错误：网络连接失败，请检查网络",
     ],
   ])("%s gives nothing and one toast", async (_label, responder, expected) => {
     recordFetch(responder);
@@ -294,7 +342,7 @@ describe("failures", () => {
   it("an absolute address with a bad status also fails", async () => {
     recordFetch(() => new Response("", { status: 502 }));
     await expect(HttpUtil.get("https://maps.test/v4/direction/bicycling", { a: 1 })).resolves.toBeNull();
-    expect(toast.mock.calls).toEqual([["数据请求错误：bad response status 502"]]);
+    expect(toast.mock.calls).toEqual([["数据请求错误：服务器错误（HTTP 502）"]]);
   });
 
   it.each([
@@ -305,7 +353,7 @@ describe("failures", () => {
     await expect(send()).resolves.toBeNull();
     expect(requests).toEqual([]);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(String(toast.mock.calls[0]![0])).toMatch(/^数据请求错误：\S/);
+    expect(toast.mock.calls[0]).toEqual(["数据请求错误：参数含有无法发送的字符"]);
   });
 
   it("a toast that throws does not reach the caller", async () => {
@@ -342,7 +390,7 @@ describe("time-outs", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(requests[0]!.signal!.aborted).toBe(true);
     await expect(result).resolves.toBeNull();
-    expect(toast.mock.calls).toEqual([[`数据请求错误：timed out after ${ms} ms`]]);
+    expect(toast.mock.calls).toEqual([["数据请求错误：请求超时，请稍后再试"]]);
   });
 });
 

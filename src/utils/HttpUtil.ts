@@ -1,8 +1,7 @@
 import { Settings } from "../config/settings";
 import type { ResponseEnvelope } from "../model/records";
 import { isMap } from "../model/read";
-import { UserService } from "../service/UserService";
-import { System } from "./System";
+import { Session } from "./session";
 
 /** Keys and values of a query or form; null and undefined values are left out. */
 export type ParamMap = Record<string, unknown>;
@@ -28,7 +27,19 @@ export interface TimeoutOptions {
 /** An address the HTTP layer hands back undecoded by the envelope rules. */
 export type AbsoluteUrl = `http${string}`;
 
+/** A failure found by the HTTP layer itself; its message is the rider's description. */
 class RequestFailure extends Error {}
+
+/** Short descriptions shown after "数据请求错误：". */
+export const FailureText = {
+  offline: "网络连接失败，请检查网络",
+  timeout: "请求超时，请稍后再试",
+  status: (status: number) => `服务器错误（HTTP ${status}）`,
+  notJson: "服务器返回的不是JSON数据",
+  badEnvelope: "服务器返回的数据格式错误",
+  badParam: "参数含有无法发送的字符",
+  other: "未知错误",
+} as const;
 
 /** A JSON object (not null, not a list). */
 export { isMap };
@@ -49,8 +60,11 @@ function isBackEnd(address: string): boolean {
 }
 
 function describe(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  if (e instanceof RequestFailure) return e.message;
+  // fetch rejects with a TypeError when no connection could be made.
+  if (e instanceof TypeError) return FailureText.offline;
+  if (e instanceof URIError) return FailureText.badParam;
+  return FailureText.other;
 }
 
 /** The single front end for HTTP: base address, access token, envelope rules. Never throws. */
@@ -86,7 +100,7 @@ export class HttpUtil {
     try {
       const address = absolute ? url : Settings.baseUrl + url;
       const data = opts.data ?? {};
-      const token = await UserService.getAccessToken();
+      const token = await Session.getAccessToken();
       const headers: Record<string, string> = {
         "access-token": !absolute || isBackEnd(address) ? token : "",
       };
@@ -104,29 +118,33 @@ export class HttpUtil {
       const body = await HttpUtil.fetchBody(address, init, timeout);
       if (absolute || !handleError) return body;
 
-      if (!isMap(body)) throw new RequestFailure("response is not a JSON object");
+      if (!isMap(body))
+        throw new RequestFailure(typeof body === "string" ? FailureText.notJson : FailureText.badEnvelope);
       const { code, message } = body;
       if (typeof code !== "number" || !Number.isInteger(code))
-        throw new RequestFailure("code is not an integer");
+        throw new RequestFailure(FailureText.badEnvelope);
       if (message !== undefined && message !== null && typeof message !== "string") {
-        throw new RequestFailure("message is not a string");
+        throw new RequestFailure(FailureText.badEnvelope);
       }
       if (code === 0) return body;
 
+      // A late -1 to a token that a new login has replaced keeps the new login.
+      const replaced = code === -1 && (await Session.getAccessToken()) !== token;
       if (checkLogin) {
         if (code === -1) {
-          await UserService.clearAuthData();
+          if (!replaced) await Session.clearAuthData();
           return false;
         }
         return true;
       }
       if (code === -1) {
-        await UserService.clearAuthData();
-        System.navigateToLogin();
+        if (replaced) return null;
+        await Session.clearAuthData();
+        Session.onLoginExpired();
         return null;
       }
       const text = body.data ?? message ?? "操作失败";
-      if (typeof text !== "string") throw new RequestFailure("error text is not a string");
+      if (typeof text !== "string") throw new RequestFailure(FailureText.badEnvelope);
       HttpUtil._handError(text);
       return null;
     } catch (e) {
@@ -145,7 +163,7 @@ export class HttpUtil {
     try {
       const res = await fetch(address, { ...init, signal: controller.signal });
       if (res.status < 200 || res.status > 299) {
-        throw new RequestFailure(`bad response status ${res.status}`);
+        throw new RequestFailure(FailureText.status(res.status));
       }
       const type = res.headers.get("content-type") ?? "";
       const text = await res.text();
@@ -154,10 +172,10 @@ export class HttpUtil {
       try {
         return JSON.parse(text) as unknown;
       } catch {
-        throw new RequestFailure("response body is not valid JSON");
+        throw new RequestFailure(FailureText.notJson);
       }
     } catch (e) {
-      if (timedOut) throw new RequestFailure(`timed out after ${timeout} ms`);
+      if (timedOut) throw new RequestFailure(FailureText.timeout);
       throw e;
     } finally {
       clearTimeout(timer);
@@ -187,9 +205,9 @@ export class HttpUtil {
     let query: string;
     try {
       query = HttpUtil.buildQuery(params);
-    } catch (e) {
+    } catch {
       // e.g. a lone surrogate in a typed text cannot be encoded
-      return HttpUtil.requestError(e);
+      return HttpUtil.requestError(new RequestFailure(FailureText.badParam));
     }
     return HttpUtil._sendRequest(url + query, "get", {
       checkLogin: opts.checkLogin ?? false,
@@ -205,8 +223,8 @@ export class HttpUtil {
     let form: FormData;
     try {
       form = HttpUtil.buildForm(map);
-    } catch (e) {
-      return HttpUtil.requestError(e);
+    } catch {
+      return HttpUtil.requestError(new RequestFailure(FailureText.badParam));
     }
     return HttpUtil.postFormData<T>(url, form, opts);
   }
@@ -239,7 +257,7 @@ export class HttpUtil {
   static _handError(text: string): void {
     try {
       console.log(text);
-      System.showToast(text);
+      Session.showMessage(text);
     } catch {
       // A failing toast must not reach the caller.
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Tools } from "./Tools";
-import { System } from "./System";
+import { System } from "../shell/System";
 import { setScreenSize, suSetHeight } from "./global";
 
 describe("Tools.isEmpty", () => {

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImagePicker } from "../platform/imagepicker";
 import { UploadService } from "../service/UploadService";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import { Common } from "./Common";
 import { pickAndUploadIdCard } from "./ImageSelectUtil";
 
@@ -130,6 +130,17 @@ describe("ID-card picture slot", () => {
     await pickAndUploadIdCard("gallery", true, done);
     expect(done).not.toHaveBeenCalled();
     expect(hide).not.toHaveBeenCalled();
+  });
+
+  it.each([null, "", []])("an answer with %j as data calls nothing", async (data) => {
+    vi.spyOn(ImagePicker, "pickImage").mockResolvedValue({ path: "picked/4/d.jpg", name: "d.jpg" });
+    vi.spyOn(System, "showLoading").mockImplementation(() => {});
+    const hide = vi.spyOn(System, "hideLoading").mockImplementation(() => {});
+    vi.spyOn(UploadService, "uploadIdCard").mockResolvedValue({ code: 0, message: "", data } as never);
+    const done = vi.fn();
+    await pickAndUploadIdCard("camera", true, done);
+    expect(hide).toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
   });
 
   it("a picked file that cannot be read replaces the overlay with a message", async () => {

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { useLayoutEffect, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { assetUrl } from "../platform/assets";
-import { System } from "../utils/System";
+import { useRoute } from "../shell/Navigator";
+import { System } from "../shell/System";
 import styles from "./Common.module.css";
 import { CommonPasswordField } from "./CommonPasswordField";
 import { IdCardImageSelect, type IdCardUploaded } from "./ImageSelectUtil";
@@ -66,6 +67,15 @@ export function onKey(fn: (() => void) | undefined) {
   };
 }
 
+/** Tells the screen's route the title of its app bar, for the view shown if the screen faults later. */
+function RouteTitle({ title }: { title: string }) {
+  const route = useRoute();
+  useLayoutEffect(() => {
+    if (route) route.title = title;
+  }, [route, title]);
+  return null;
+}
+
 /** The back arrow of the app bars. */
 export function BackArrow() {
   return (
@@ -87,10 +97,15 @@ export class Common {
   static buildAppBar(
     title: ReactNode,
     backgroundColor: ColorValue = 0xffffffff,
-    { leading, showLogo = false }: { leading?: ReactNode; showLogo?: boolean } = {},
+    {
+      leading,
+      showLogo = false,
+      onBack,
+    }: { leading?: ReactNode; showLogo?: boolean; onBack?: () => void } = {},
   ): ReactElement {
     return (
       <header className={styles.appBar} style={{ background: cssColor(backgroundColor) }} data-app-bar="">
+        {typeof title === "string" && <RouteTitle title={title} />}
         <div className={styles.appBarLeading}>
           {leading !== undefined ? (
             leading
@@ -99,7 +114,7 @@ export class Common {
               type="button"
               className={styles.backButton}
               aria-label="返回"
-              onClick={() => System.navigateBack()}
+              onClick={() => (onBack ? onBack() : System.navigateBack())}
             >
               <BackArrow />
             </button>

@@ -54,6 +54,14 @@ describe("CommonHtml", () => {
     expect(link.style.fontSize).toBe("calc(var(--rpx) * 20)");
   });
 
+  it("draws an anchor without an address as the text around it", () => {
+    const root = show('<p style="color:#333333"><a name="top">目录</a>正文</p>');
+    expect(root.querySelector("[data-link]")).toBeNull();
+    const anchor = Array.from(root.querySelectorAll("span")).find((e) => e.textContent === "目录");
+    expect(anchor?.style.color ?? "").not.toBe("rgb(255, 82, 82)");
+    expect(root.textContent).toBe("目录正文");
+  });
+
   it("logs an image's address when tapped and does nothing else", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const root = show('<p><img src="https://img.example/a.png"></p>');

@@ -105,8 +105,8 @@ function render(node: Node, key: number): ReactNode {
   }
   const style = css(HtmlParseUtil.getTextStyle(el));
   const children = Array.from(el.childNodes, (c, i) => render(c, i));
-  if (tag === "a") {
-    // Links are shown, never followed.
+  if (tag === "a" && el.hasAttribute("href")) {
+    // Links are shown, never followed; an anchor without an address is plain text.
     const linkStyle = { ...style, color: cssColor(LINK_COLOR) };
     return (
       <span key={key} className={styles.link} style={linkStyle} data-link="">

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import { Common } from "./Common";
 import { CommonKeyboard, type KeyEvent } from "./CommonKeyboard";
 import { KeyboardUtil } from "./KeyboardUtil";

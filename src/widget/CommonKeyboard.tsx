@@ -1,4 +1,4 @@
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import styles from "./CommonKeyboard.module.css";
 
 /** One key press of the keypad: "0".."9", or "del". */
@@ -37,7 +37,7 @@ const ROWS = [
  */
 export function CommonKeyboard({ callback }: { callback: (event: KeyEvent) => void }) {
   return (
-    <div className={styles.keyboard}>
+    <div className={styles.keyboard} data-testid="number-keyboard">
       <div className={styles.closeBar} role="button" aria-label="收起" onClick={() => System.navigateBack()}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />

@@ -4,22 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { OperatePage } from "../pages/operate";
-import {
-  CouponListPage,
-  KivBatterySelectCreatePage,
-  KivExchangeListPage,
-  KivOrderInfoPage,
-  KivRentListPage,
-  KivWalletPage,
-  RealNamePage,
-  ReportPage,
-} from "../pages/placeholders";
+import { KivBatterySelectCreatePage } from "../pages/battery_select/create";
+import { CouponListPage } from "../pages/coupon/CouponListPage";
+import { RealNamePage } from "../pages/real_name";
+import { KivWalletPage } from "../pages/wallet/KivWalletPage";
+import { KivOrderInfoPage } from "../pages/order_detail";
+import { KivRentListPage } from "../pages/rent_list";
+import { KivExchangeListPage } from "../pages/exchange_list";
+import { ReportPage } from "../pages/report";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { LocalStorage } from "../utils/LocalStorage";
-import { OrderUtil } from "../utils/order_util";
-import { System } from "../utils/System";
+import { OrderUtil } from "../flows/order_util";
+import { System } from "../shell/System";
 import { DrawerPerson } from "./DrawerPerson";
 
 registerScreens();
@@ -192,6 +190,28 @@ describe("pressed highlight", () => {
       fireEvent.pointerDown(row);
       fireEvent.pointerCancel(row);
       expect(row.getAttribute("data-pressed")).toBe("false");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a touch: pointerleave follows the lift", ["pointerUp", "pointerLeave"], [true, true, false]],
+    ["a finger sliding off before the lift", ["pointerLeave", "pointerUp"], [false, false, false]],
+  ] as const)("%s", async (_c, events, seen) => {
+    await openDrawer(false);
+    vi.useFakeTimers();
+    try {
+      const row = screen.getByText("关于我们").closest("[data-pressed]")!;
+      fireEvent.pointerDown(row);
+      for (const e of events) fireEvent[e](row);
+      const pressed = () => row.getAttribute("data-pressed") === "true";
+      const states = [pressed()];
+      act(() => vi.advanceTimersByTime(99));
+      states.push(pressed());
+      act(() => vi.advanceTimersByTime(1));
+      states.push(pressed());
+      expect(states).toEqual(seen);
     } finally {
       vi.useRealTimers();
     }

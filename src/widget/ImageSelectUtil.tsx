@@ -1,8 +1,9 @@
 import { assetUrl } from "../platform/assets";
 import { ImagePicker, type ImageSource } from "../platform/imagepicker";
 import type { IdCardScanRecord } from "../model/records";
+import { Read } from "../model/read";
 import { UploadService } from "../service/UploadService";
-import { System } from "../utils/System";
+import { System } from "../shell/System";
 import styles from "./Common.module.css";
 import sheet from "./ImageSelectUtil.module.css";
 
@@ -67,7 +68,9 @@ export async function pickAndUploadIdCard(
   // On nothing the request layer's toast has already replaced the overlay.
   if (res === null) return;
   System.hideLoading();
-  onUploaded?.(res.data ?? {});
+  // An answer without a record recognised nothing: the slot's caller keeps what it has.
+  const data = Read.record<IdCardScanRecord>(res.data);
+  if (data) onUploaded?.(data);
 }
 
 /** The ID-card picture slot: a placeholder or the stored picture; a tap picks and uploads a new one. */

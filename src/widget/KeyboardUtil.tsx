@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { MAX_COLUMN_WIDTH } from "../utils/global";
 import styles from "./KeyboardUtil.module.css";
 
 /** Height of the on-screen keyboard: the part of the layout viewport the visual viewport leaves uncovered. */
@@ -44,7 +45,7 @@ function DoneBarHost() {
     };
   }, []);
   return (
-    <div className={styles.overlay} style={{ bottom }} data-done-bar="">
+    <div className={styles.overlay} style={{ bottom, maxWidth: MAX_COLUMN_WIDTH }} data-done-bar="">
       <InputDoneView />
     </div>
   );

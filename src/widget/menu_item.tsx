@@ -1,6 +1,6 @@
 import { assetUrl } from "../platform/assets";
 import type { MenuModel } from "../model/MenuModel";
-import { ScreenState, useScreenState } from "../utils/ScreenState";
+import { ScreenState, useScreenState } from "../shell/ScreenState";
 import { onKey, rpx } from "./Common";
 import styles from "./menu_item.module.css";
 
@@ -9,9 +9,12 @@ const PRESS_RELEASE_MS = 100;
 
 export class _MenuItemWidgetState extends ScreenState {
   pressed = false;
+  /** The finger is on the row (between pointerdown and pointerup). */
+  private _down = false;
   private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
   onDown(): void {
+    this._down = true;
     this._cancelRelease();
     this.setState(() => {
       this.pressed = true;
@@ -19,6 +22,7 @@ export class _MenuItemWidgetState extends ScreenState {
   }
 
   onUp(): void {
+    this._down = false;
     this._cancelRelease();
     this._releaseTimer = setTimeout(() => {
       this._releaseTimer = null;
@@ -28,7 +32,13 @@ export class _MenuItemWidgetState extends ScreenState {
     }, PRESS_RELEASE_MS);
   }
 
+  /** The finger slid off the row; after a lift (touch screens send pointerleave then) the timer runs on. */
+  onLeave(): void {
+    if (this._down) this.onCancel();
+  }
+
   onCancel(): void {
+    this._down = false;
     this._cancelRelease();
     if (!this.pressed) return;
     this.setState(() => {
@@ -62,7 +72,7 @@ export function MenuItemWidget({ model, isLogin }: { model: MenuModel; isLogin: 
       onPointerDown={() => s.onDown()}
       onPointerUp={() => s.onUp()}
       onPointerCancel={() => s.onCancel()}
-      onPointerLeave={() => s.onCancel()}
+      onPointerLeave={() => s.onLeave()}
       onClick={() => s.onTap(model, isLogin)}
       onKeyDown={onKey(() => s.onTap(model, isLogin))}
     >

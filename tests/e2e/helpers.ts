@@ -3,6 +3,7 @@
 import {
   devices,
   expect,
+  test,
   type APIRequestContext,
   type Browser,
   type BrowserContext,
@@ -10,6 +11,7 @@ import {
   type LaunchOptions,
   type Page,
 } from "@playwright/test";
+import { writeQrVideo } from "../../scripts/make-qr-video";
 
 /** Phone-sized context options (the default device of the runs). */
 export const PHONE = {
@@ -149,4 +151,85 @@ export async function launchWithCamera(
       await browser.close();
     },
   };
+}
+
+interface MapLike {
+  getContainer(): HTMLElement;
+  queryRenderedFeatures(box: [[number, number], [number, number]], o: { layers: string[] }): unknown[];
+}
+
+/**
+ * Opens the home (with the map's test hook), moves the map to the city centre and taps a cabinet
+ * marker on screen, which opens its panel. Needs a context with the rider's position.
+ */
+export async function openCabinetPanel(page: Page): Promise<void> {
+  // The layers switch on a moment after the map is up; their first load shows they are on.
+  const layersOn = page.waitForRequest((q) => q.url().includes("/cabinet/findListByName"), {
+    timeout: 20_000,
+  });
+  await page.goto("/?e2e");
+  await layersOn;
+  const hook = () =>
+    page.evaluate(() => {
+      const h = (
+        window as unknown as { __quelto_map?: { markerPoints(l: string): { x: number; y: number }[] } }
+      ).__quelto_map;
+      return h ? h.markerPoints("cabinet") : [];
+    });
+  await expect.poll(() => page.evaluate(() => "__quelto_map" in window), { timeout: 20_000 }).toBe(true);
+  // The rider drags the map to the city centre; the home loads the cabinets around it.
+  await page.evaluate(() => {
+    const h = (window as unknown as { __quelto_map: { map: { jumpTo(o: object): void } } }).__quelto_map;
+    h.map.jumpTo({ center: [120.1551, 30.2741], zoom: 14 });
+  });
+  await expect.poll(async () => (await hook()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const viewport = page.viewportSize()!;
+  const point = (await hook()).find(
+    (p) => p.x > 20 && p.y > 120 && p.x < viewport.width - 20 && p.y < viewport.height - 260,
+  );
+  expect(point, "a cabinet marker on screen").toBeTruthy();
+  // Tap once the marker is drawn (taps hit drawn features only).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ([x, y]) => {
+            const h = (window as unknown as { __quelto_map: { map: MapLike } }).__quelto_map;
+            const r = h.map.getContainer().getBoundingClientRect();
+            const at: [number, number] = [x! - r.left, y! - 10 - r.top];
+            return h.map.queryRenderedFeatures([at, at], { layers: ["cabinet"] }).length;
+          },
+          [point!.x, point!.y],
+        ),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await page.mouse.click(point!.x, point!.y - 10);
+}
+
+/** The fixtures a journey hands to `withQrCamera`. */
+export interface CameraFixtures {
+  playwright: { chromium: BrowserType };
+  launchOptions: LaunchOptions;
+  baseURL: string | undefined;
+}
+
+/** Runs `run` in a separate Chromium whose camera shows the QR code of `text`, closed afterwards. */
+export async function withQrCamera(
+  fixtures: CameraFixtures,
+  text: string,
+  run: (cam: CameraBrowser) => Promise<void>,
+): Promise<void> {
+  const video = await writeQrVideo(text, test.info().outputPath("qr.y4m"));
+  const cam = await launchWithCamera(
+    fixtures.playwright.chromium,
+    fixtures.launchOptions,
+    fixtures.baseURL!,
+    video,
+  );
+  try {
+    await run(cam);
+  } finally {
+    await cam.close();
+  }
 }

@@ -1,14 +1,14 @@
-import {
-  test,
-  expect,
-  type APIRequestContext,
-  type BrowserType,
-  type LaunchOptions,
-  type Page,
-} from "@playwright/test";
+import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { Settings } from "../../src/config/settings";
-import { writeQrVideo } from "../../scripts/make-qr-video";
-import { control, launchWithCamera, resetSandbox, signInWithToken, type CameraBrowser } from "./helpers";
+import {
+  control,
+  openCabinetPanel,
+  resetSandbox,
+  signInWithToken,
+  withQrCamera,
+  type CameraBrowser,
+  type CameraFixtures,
+} from "./helpers";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
@@ -40,11 +40,6 @@ async function batteryOf(request: APIRequestContext, r: Rider): Promise<string> 
   return body.data?.[0]?.batteryId ?? "";
 }
 
-interface MapLike {
-  getContainer(): HTMLElement;
-  queryRenderedFeatures(box: [[number, number], [number, number]], o: { layers: string[] }): unknown[];
-}
-
 const swapButton = (page: Page) => page.getByTestId("footer").getByText("扫码换电", { exact: true });
 
 /** Opens the home signed in as `r`, taps "扫码换电" and waits for 换电中... and then 换电成功！. */
@@ -56,26 +51,8 @@ async function swapFromHome(page: Page, r: Rider): Promise<void> {
   await expect(page.getByText("换电成功！")).toBeVisible({ timeout: 20_000 });
 }
 
-async function withCamera(
-  fixtures: {
-    playwright: { chromium: BrowserType };
-    launchOptions: LaunchOptions;
-    baseURL: string | undefined;
-  },
-  run: (cam: CameraBrowser) => Promise<void>,
-): Promise<void> {
-  const video = await writeQrVideo(LINK, test.info().outputPath("cabinet.y4m"));
-  const cam = await launchWithCamera(
-    fixtures.playwright.chromium,
-    fixtures.launchOptions,
-    fixtures.baseURL!,
-    video,
-  );
-  try {
-    await run(cam);
-  } finally {
-    await cam.close();
-  }
+function withCamera(fixtures: CameraFixtures, run: (cam: CameraBrowser) => Promise<void>): Promise<void> {
+  return withQrCamera(fixtures, LINK, run);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -162,48 +139,7 @@ test.describe("at the rider's position", () => {
   }) => {
     const r = await rider(request, "13900000005", { renting: true });
     await signInWithToken(page, r.token);
-    // The layers switch on a moment after the map is up; their first load shows they are on.
-    const layersOn = page.waitForRequest((q) => q.url().includes("/cabinet/findListByName"), {
-      timeout: 20_000,
-    });
-    await page.goto("/?e2e");
-    await layersOn;
-    const hook = () =>
-      page.evaluate(() => {
-        const h = (
-          window as unknown as { __quelto_map?: { markerPoints(l: string): { x: number; y: number }[] } }
-        ).__quelto_map;
-        return h ? h.markerPoints("cabinet") : [];
-      });
-    await expect.poll(() => page.evaluate(() => "__quelto_map" in window), { timeout: 20_000 }).toBe(true);
-    // The rider drags the map to the city centre; the home loads the cabinets around it.
-    await page.evaluate(() => {
-      const h = (window as unknown as { __quelto_map: { map: { jumpTo(o: object): void } } }).__quelto_map;
-      h.map.jumpTo({ center: [120.1551, 30.2741], zoom: 14 });
-    });
-    await expect.poll(async () => (await hook()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const viewport = page.viewportSize()!;
-    const point = (await hook()).find(
-      (p) => p.x > 20 && p.y > 120 && p.x < viewport.width - 20 && p.y < viewport.height - 260,
-    );
-    expect(point, "a cabinet marker on screen").toBeTruthy();
-    // Tap once the marker is drawn (taps hit drawn features only).
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            ([x, y]) => {
-              const h = (window as unknown as { __quelto_map: { map: MapLike } }).__quelto_map;
-              const r = h.map.getContainer().getBoundingClientRect();
-              const at: [number, number] = [x! - r.left, y! - 10 - r.top];
-              return h.map.queryRenderedFeatures([at, at], { layers: ["cabinet"] }).length;
-            },
-            [point!.x, point!.y],
-          ),
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0);
-    await page.mouse.click(point!.x, point!.y - 10);
+    await openCabinetPanel(page);
     const item = page.getByTestId("cabinet-item").first();
     await expect(item).toBeVisible();
     await item.getByRole("button", { name: "预约换电" }).click();

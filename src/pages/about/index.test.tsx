@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { AppInfo } from "../../platform/appinfo";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { KivAboutPage } from ".";
 
 afterEach(cleanup);

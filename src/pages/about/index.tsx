@@ -1,6 +1,6 @@
 import { assetUrl } from "../../platform/assets";
 import { AppInfo } from "../../platform/appinfo";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { Common } from "../../widget/Common";
 import styles from "./index.module.css";
 

@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetInfoRecord } from "../../model/records";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBusEvent } from "../../utils/EventBus";
-import { NavigatorState, Route } from "../../utils/Navigator";
+import { NavigatorState, Route } from "../../shell/Navigator";
 import {
   fakeClock,
   ok,
@@ -12,7 +12,7 @@ import {
   settle,
   whileListening,
   type Answer,
-} from "../../utils/swap.testkit";
+} from "../../flows/swap.testkit";
 import { KivCabinetInfoPage, _KivCabinetInfoPageState, pictureUrls, slotRows } from "./index";
 
 const info: CabinetInfoRecord = {

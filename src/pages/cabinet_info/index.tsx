@@ -1,11 +1,12 @@
 import type { CabinetInfoRecord, ResponseEnvelope } from "../../model/records";
+import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { ExchangeHandle } from "../../utils/exchange_handle";
-import { OrderUtil } from "../../utils/order_util";
-import { System } from "../../utils/System";
+import { ExchangeHandle } from "../../flows/exchange_handle";
+import { OrderUtil } from "../../flows/order_util";
+import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
@@ -28,20 +29,21 @@ export interface SlotRow {
 /** The slot rows of a cabinet in the order they are shown. */
 export function slotRows(info: CabinetInfoRecord): SlotRow[] {
   const rows: SlotRow[] = [];
-  for (const entry of info.cabinetWarehouses ?? []) {
-    rows.push({ label: entry?.model == null ? "" : String(entry.model), count: entry?.count, empty: false });
+  for (const entry of Read.list(Read.get(info, "cabinetWarehouses"))) {
+    rows.push({ label: Read.text(Read.get(entry, "model")), count: Read.get(entry, "count"), empty: false });
   }
-  if (info.unknownCount != null && info.unknownCount > 0)
-    rows.push({ label: "未知", count: info.unknownCount, empty: false });
-  if (info.emptyCount != null && info.emptyCount > 0)
-    rows.push({ label: "空仓", count: info.emptyCount, empty: true });
+  const unknown = Read.num(Read.get(info, "unknownCount"), 0);
+  const empty = Read.num(Read.get(info, "emptyCount"), 0);
+  if (unknown > 0) rows.push({ label: "未知", count: unknown, empty: false });
+  if (empty > 0) rows.push({ label: "空仓", count: empty, empty: true });
   return rows;
 }
 
 /** The picture addresses of a cabinet; none without a `picture`. */
 export function pictureUrls(info: CabinetInfoRecord): string[] {
-  if (typeof info.picture !== "string" || info.picture === "") return [];
-  return info.picture.split(",").filter((u) => u.trim() !== "");
+  return Read.text(Read.get(info, "picture"))
+    .split(",")
+    .filter((u) => u.trim() !== "");
 }
 
 export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecord> {
@@ -108,18 +110,18 @@ function SlotRowView({ row }: { row: SlotRow }) {
       />
       <div className={styles.slotText}>
         <div className={styles.model}>型号：{row.label}</div>
-        <div className={styles.count}>剩余：{row.count == null ? "" : String(row.count)}</div>
+        <div className={styles.count}>剩余：{Read.text(row.count)}</div>
       </div>
     </div>
   );
 }
 
 function InfoPanel({ info }: { info: CabinetInfoRecord }) {
-  if (Tools.isEmpty(info.number ?? null)) return Common.buildPanel(null);
+  if (Read.text(info.number) === "") return Common.buildPanel(null);
   return Common.buildPanel(
     <div className={styles.info}>
-      {Common.buildPanelTitle(info.name ?? "", 0xff333333, 40)}
-      <div className={styles.address}>{info.address ?? ""}</div>
+      {Common.buildPanelTitle(Read.text(info.name), 0xff333333, 40)}
+      <div className={styles.address}>{Read.text(info.address)}</div>
       {slotRows(info).map((row, i) => (
         <SlotRowView key={i} row={row} />
       ))}
@@ -129,7 +131,7 @@ function InfoPanel({ info }: { info: CabinetInfoRecord }) {
 
 export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps) {
   const s = usePageState(() => new _KivCabinetInfoPageState(number, orderNo));
-  const info: CabinetInfoRecord = s.itemData ?? {};
+  const info: CabinetInfoRecord = Read.record<CabinetInfoRecord>(s.itemData) ?? {};
   const pictures = pictureUrls(info);
   return (
     <div className={styles.page}>
@@ -137,7 +139,7 @@ export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps)
       <div className={styles.scroll}>
         <div style={{ height: "calc(var(--rpx) * 29)" }} />
         <InfoPanel info={info} />
-        {Tools.isNotEmpty(info.picture ?? null) && (
+        {pictures.length > 0 && (
           <>
             <div style={{ height: "calc(var(--rpx) * 24)" }} />
             {Common.buildPanel(

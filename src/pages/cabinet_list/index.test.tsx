@@ -2,8 +2,9 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetRecord } from "../../model/records";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
-import { MapUtil } from "../../utils/MapUtil";
-import { riderView, scriptedBackend, settle, type Envelope } from "../../utils/swap.testkit";
+import { MapUtil } from "../../flows/MapUtil";
+import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
+import { riderView, scriptedBackend, settle, type Envelope } from "../../flows/swap.testkit";
 import { KivCabinetListPage, _KivCabinetListPageState } from "./index";
 
 function cabinets(from: number, n: number): CabinetRecord[] {
@@ -97,6 +98,69 @@ describe("the cabinet list", () => {
       ["1", "滨江"],
       ["1", ""],
     ]);
+  });
+
+  describe("answers coming in the wrong order", () => {
+    /** Holds every request until the test answers it; the answer names the search and page. */
+    function heldBackend() {
+      const held: { page: string; name: string; answer: () => void }[] = [];
+      recordFetch(
+        (req) =>
+          new Promise((resolve) => {
+            const q = new URL(req.url).searchParams;
+            const page = q.get("page") ?? "";
+            const name = q.get("name") ?? "";
+            const list = [1, 2].map((i) => ({ id: i, name: `${name || "全部"}-${page}-${i}` }));
+            held.push({
+              page,
+              name,
+              answer: () => resolve(jsonResponse({ code: 0, data: { list, hasNextPage: true } })),
+            });
+          }),
+      );
+      return held;
+    }
+
+    it.each<
+      [string, (s: _KivCabinetListPageState, answerFirst: () => Promise<void>) => Promise<void>, string[]]
+    >([
+      ["a search typed while page 1 loads", async (s) => s.handleSearch("西湖"), ["西湖-1-1", "西湖-1-2"]],
+      [
+        "a search typed while page 2 loads",
+        async (s, answerFirst) => {
+          await answerFirst();
+          s.onReachBottom();
+          s.handleSearch("西湖");
+        },
+        ["西湖-1-1", "西湖-1-2"],
+      ],
+      [
+        "the clear button while a search loads",
+        async (s, answerFirst) => {
+          await answerFirst();
+          s.handleSearch("滨江");
+          s.handleClear();
+        },
+        ["全部-1-1", "全部-1-2"],
+      ],
+    ])("%s: only the newest load is shown", async (_c, act, expected) => {
+      const held = heldBackend();
+      riderView();
+      const s = new _KivCabinetListPageState();
+      s.loadData();
+      await settle();
+      await act(s, async () => {
+        held.shift()!.answer();
+        await settle();
+      });
+      await settle();
+      // The newest answer first, the older ones after it.
+      for (const h of held.reverse()) {
+        h.answer();
+        await settle();
+      }
+      expect(s.listData.map((c) => c.name)).toEqual(expected);
+    });
   });
 
   it("keeps what it has and asks for no further page while an answer is missing", async () => {

@@ -1,10 +1,11 @@
 import { useRef } from "react";
 import type { CabinetRecord, PagedList, ResponseEnvelope } from "../../model/records";
+import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
-import { MapUtil } from "../../utils/MapUtil";
-import { System } from "../../utils/System";
+import { MapUtil } from "../../flows/MapUtil";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
@@ -22,7 +23,11 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
     void this._load();
   }
 
+  /** Number of the latest load; an answer of an older one (old search text, old page) is dropped. */
+  private ticket = 0;
+
   private async _load(): Promise<void> {
+    const ticket = ++this.ticket;
     this.loadState = "loading";
     if (this.position == null) this.position = AMapLocationUtil.getLocation();
     const res = await CabinetService.findListByName({
@@ -33,8 +38,13 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
       size: this.pageSize,
       name: this.name,
     });
-    if (res == null) return;
+    if (res == null || ticket !== this.ticket) return;
     this.addData(res as ResponseEnvelope<PagedList<CabinetRecord>>);
+  }
+
+  override dispose(): void {
+    this.ticket++;
+    super.dispose();
   }
 
   setInput(text: string): void {
@@ -61,15 +71,13 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
   handleNavigate(item: CabinetRecord): void {
     MapUtil.showBottomSheet(
       System.getCurrentContext(),
-      Number(item.latitude ?? 0),
-      Number(item.longitude ?? 0),
+      Read.num(item.latitude, 0),
+      Read.num(item.longitude, 0),
     );
   }
 }
 
-function text(v: unknown): string {
-  return v == null ? "" : String(v);
-}
+const text = (v: unknown): string => Read.text(v);
 
 function CabinetCard({ item, onNavigate }: { item: CabinetRecord; onNavigate: () => void }) {
   return (
@@ -107,7 +115,7 @@ export function KivCabinetListPage() {
           <div className={styles.topGap} />
           {s.listData.map((item, i) => (
             <CabinetCard
-              key={String(item.id ?? item.number ?? i) + "_" + i}
+              key={text(item.id ?? item.number) + "_" + i}
               item={item}
               onNavigate={() => s.handleNavigate(item)}
             />

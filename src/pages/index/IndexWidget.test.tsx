@@ -5,7 +5,7 @@ import type { NoticeRecord } from "../../model/records";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
 import { LocalStorage } from "../../utils/LocalStorage";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { IndexWidget, openNotice } from "./IndexWidget";
 import { _IndexWidgetState } from "./IndexWidgetState";
 import { MessageModal } from "./MessageModal";

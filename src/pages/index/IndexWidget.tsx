@@ -1,7 +1,7 @@
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { LocalStorage } from "../../utils/LocalStorage";
-import { useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { rpx } from "../../widget/Common";
 import { IndexWidgets, type ScreenSize } from "./IndexWidgets";
 import { _IndexWidgetState } from "./IndexWidgetState";

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CabinetRecord, SiteRecord } from "../../model/records";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { jsonResponse, recordFetch, type RecordedRequest } from "../../utils/HttpUtil.testing";
-import { OrderUtil } from "../../utils/order_util";
-import { System } from "../../utils/System";
+import { OrderUtil } from "../../flows/order_util";
+import { System } from "../../shell/System";
 import { _IndexWidgetState } from "./IndexWidgetState";
 
 // Cabinets A and B stand about 10 m apart; C is kilometres away.

@@ -7,6 +7,7 @@ import type {
   SelectionRecord,
   SiteRecord,
 } from "../../model/records";
+import { Read } from "../../model/read";
 import { BasePage } from "../mix/BasePage";
 import { CabinetService } from "../../service/CabinetService";
 import { NotifyService } from "../../service/NotifyService";
@@ -14,8 +15,8 @@ import { OrderService } from "../../service/OrderService";
 import { SiteService } from "../../service/SiteService";
 import { UserService } from "../../service/UserService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
-import { OrderUtil } from "../../utils/order_util";
-import { System } from "../../utils/System";
+import { OrderUtil } from "../../flows/order_util";
+import { System } from "../../shell/System";
 import { listenAll } from "./busBindings";
 import { groupCabinets } from "./cabinetGroup";
 import { MarqueeController } from "./MarqueeController";
@@ -108,7 +109,7 @@ export class _IndexWidgetState extends BasePage {
     const res = await NotifyService.getMessageList();
     if (res == null || !this.mounted) return;
     this.setState(() => {
-      this.notices = Array.isArray(res.data) ? (res.data as NoticeRecord[]) : [];
+      this.notices = Read.records<NoticeRecord>(res.data);
     });
   }
 
@@ -217,7 +218,7 @@ export class _IndexWidgetState extends BasePage {
     }
     if (res.code === -1) return;
     this.setState(() => {
-      this.batteryDetail = (res.data as BatteryDetailRecord | null | undefined) ?? null;
+      this.batteryDetail = Read.record<BatteryDetailRecord>(res.data);
     });
   }
 }

@@ -3,11 +3,12 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BatteryDetailRecord, SelectionRecord } from "../../model/records";
 import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
-import { OrderUtil } from "../../utils/order_util";
-import { System } from "../../utils/System";
-import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
+import { OrderUtil } from "../../flows/order_util";
+import { System } from "../../shell/System";
+import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
-import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
+import { KivBatterySelectReletPage } from "../battery_select/relet";
+import { KivBatteryDetailPage } from "../battery_detail";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {

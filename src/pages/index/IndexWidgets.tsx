@@ -7,16 +7,18 @@ import type {
   SelectionRecord,
   SiteRecord,
 } from "../../model/records";
+import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
-import { MapUtil } from "../../utils/MapUtil";
-import { OrderUtil } from "../../utils/order_util";
-import { OverdueWithholdHandle } from "../../utils/OverdueWithholdHandle";
-import { System } from "../../utils/System";
+import { MapUtil } from "../../flows/MapUtil";
+import { OrderUtil } from "../../flows/order_util";
+import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
+import { System } from "../../shell/System";
 import { rpx } from "../../widget/Common";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivCabinetListPage } from "../cabinet_list";
-import { KivBatteryDetailPage, KivBatterySelectReletPage } from "../placeholders";
+import { KivBatterySelectReletPage } from "../battery_select/relet";
+import { KivBatteryDetailPage } from "../battery_detail";
 import styles from "./IndexWidgets.module.css";
 import { Marquee } from "./Marquee";
 import type { MarqueeController } from "./MarqueeController";
@@ -28,27 +30,18 @@ export interface ScreenSize {
 
 /** A number as the app prints values it holds as reals: always with a decimal point. */
 function formatReal(n: unknown): string {
-  const v = typeof n === "number" ? n : Number(n);
-  if (!Number.isFinite(v)) return String(n ?? "");
+  const v = Read.num(n);
+  if (v === undefined) return Read.text(n);
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
 }
 
-/** A value as received, or "" when absent. */
-function plain(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
+/** A value as received, or "" when absent or not a text or number. */
+const plain = (v: unknown): string => Read.text(v);
 
-function sumAvailable(entries: BatteryStateEntry[] | null | undefined): number {
+function sumAvailable(entries: BatteryStateEntry[]): number {
   let total = 0;
-  for (const e of entries ?? []) {
-    const n = Number(e.available);
-    if (Number.isFinite(n)) total += n;
-  }
+  for (const e of entries) total += Read.num(e.available, 0);
   return total;
-}
-
-function toList<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 /** The customer-service button: login, then the bound site's first phone number. */
@@ -61,7 +54,7 @@ export async function callCustomerService(): Promise<void> {
     System.showToast("您当前绑定的站点未设置客服电话");
     return;
   }
-  const first = String(data).split(",")[0] ?? "";
+  const first = Read.text(data).split(",")[0] ?? "";
   void System.makePhoneCall(first);
 }
 
@@ -207,8 +200,8 @@ export class IndexWidgets {
   }
 
   static buildCabinetList(selection: SelectionRecord): ReactNode {
-    const items = toList<CabinetDetailRecord>(selection.dataList);
-    const pictures = toList<string>(selection.imageList);
+    const items = Read.records<CabinetDetailRecord>(selection.dataList);
+    const pictures = Read.list(selection.imageList).filter((u): u is string => typeof u === "string");
     return (
       <div className={styles.panelColumn} data-testid="cabinet-panel">
         <div className={styles.card}>
@@ -230,7 +223,7 @@ export class IndexWidgets {
   }
 
   static buildCabinetItem(item: CabinetDetailRecord): ReactNode {
-    const entries = toList<BatteryStateEntry>(item.batteryState);
+    const entries = Read.records<BatteryStateEntry>(item.batteryState);
     const number = plain(item.number);
     return (
       <div className={styles.cabinetItem} data-testid="cabinet-item">
@@ -281,7 +274,7 @@ export class IndexWidgets {
   /** The site panel for a selection of type 2. */
   static buildSitePanel(selection: SelectionRecord | null | undefined): ReactNode {
     if (!selection || selection.type !== 2) return null;
-    const site = toList<SiteRecord>(selection.dataList)[0] ?? {};
+    const site: SiteRecord = Read.records<SiteRecord>(selection.dataList)[0] ?? {};
     return (
       <div className={styles.panelColumn} data-testid="site-panel">
         <div className={`${styles.card} ${styles.siteCard}`}>
@@ -315,8 +308,8 @@ export class IndexWidgets {
         onClick={() =>
           void MapUtil.showBottomSheet(
             System.getCurrentContext(),
-            selection.latitude ?? 0,
-            selection.longitude ?? 0,
+            Read.num(selection.latitude, 0),
+            Read.num(selection.longitude, 0),
           )
         }
       >
@@ -332,11 +325,7 @@ export class IndexWidgets {
 
   /** The footer: battery card when the record has a battery number, then the swap button. */
   static buildFooterBar(record: BatteryDetailRecord | null | undefined): ReactNode {
-    const showCard =
-      record != null &&
-      record.batteryId !== undefined &&
-      record.batteryId !== null &&
-      record.batteryId !== "";
+    const showCard = record != null && plain(record.batteryId) !== "";
     return (
       <div className={styles.footer} data-testid="footer">
         {showCard && (
@@ -366,11 +355,12 @@ export class IndexWidgets {
   }
 
   static buildBattery(record: BatteryDetailRecord): ReactNode {
-    const has = (v: unknown) => v !== null && v !== undefined;
+    // A missing or mistyped value shows as "---".
+    const has = (v: unknown) => typeof v === "string" || Read.num(v) !== undefined;
     const voltage = has(record.voltage) ? plain(record.voltage) + "v" : "---";
-    const range = has(record.soc) ? IndexWidgets.rangeText(record.batteryId, record.soc) : "---";
+    const range = has(record.soc) ? IndexWidgets.rangeText(plain(record.batteryId), record.soc) : "---";
     const temperature = has(record.temperature) ? plain(record.temperature) + "℃" : "---";
-    const start = has(record.reportTime) && record.reportTime !== "" ? plain(record.reportTime) : "---";
+    const start = plain(record.reportTime) !== "" ? plain(record.reportTime) : "---";
     return (
       <div className={styles.batteryCard} data-testid="battery-card">
         <div className={styles.batteryBlock}>
@@ -424,7 +414,7 @@ export class IndexWidgets {
   }
 
   /** The range cell's text: the estimate followed by "Km", or "---" when it has no value. */
-  static rangeText(batteryId: string | null | undefined, soc: unknown): string {
+  static rangeText(batteryId: unknown, soc: unknown): string {
     const km = IndexWidgets.calcRemainingMileage(batteryId, soc);
     return km === null ? "---" : km + "Km";
   }
@@ -433,13 +423,13 @@ export class IndexWidgets {
    * Estimated remaining range with two decimals: the numbers at positions 6-8 and 3-5 of the
    * battery number, times the charge, over 100 and 24. Null when the number has no such digits.
    */
-  static calcRemainingMileage(batteryId: string | null | undefined, soc: unknown): string | null {
-    const id = batteryId ?? "";
+  static calcRemainingMileage(batteryId: unknown, soc: unknown): string | null {
+    const id = plain(batteryId);
     const aText = id.substring(6, 9);
     const bText = id.substring(3, 6);
     if (!/^\d{3}$/.test(aText) || !/^\d{3}$/.test(bText)) return null;
-    const charge = typeof soc === "number" ? soc : Number(soc);
-    if (soc === null || soc === undefined || soc === "" || !Number.isFinite(charge)) return null;
+    const charge = Read.num(soc);
+    if (charge === undefined) return null;
     const range = (Number(aText) * Number(bText) * charge) / 100 / 24;
     return range.toFixed(2);
   }

@@ -4,7 +4,7 @@ import type { CameraPosition, MapController } from "../../platform/mapview";
 import { EventBus, EventBusEvent, type EventCallback } from "../../utils/EventBus";
 import { jsonResponse, recordFetch, type RecordedRequest } from "../../utils/HttpUtil.testing";
 import { ImageUtil } from "../../utils/ImageUtil";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
 import { _KivAMapState, cabinetIconPath } from "./KivAMap";
 

@@ -17,12 +17,12 @@ import {
 } from "../../platform/mapview";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
-import { AMapUtil } from "../../utils/AMapUtil";
+import { AMapUtil } from "../../flows/AMapUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { ImageUtil } from "../../utils/ImageUtil";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
-import { nextTask } from "../../utils/tasks";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
+import { nextTask } from "../../platform/tasks";
 import { listenAll } from "./busBindings";
 import styles from "./KivAMap.module.css";
 
@@ -32,12 +32,12 @@ export interface KivAMapProps {
 }
 
 /** The map keys, as placeholders; a native build puts its own in their place. */
-const AMAP_API_KEY: MapApiKey = {
+export const AMAP_API_KEY: MapApiKey = {
   iosKey: "您申请的iOS平台的key",
   androidKey: "您申请的Android平台的key",
 };
 
-const INITIAL_CAMERA: CameraPosition = {
+export const INITIAL_CAMERA: CameraPosition = {
   target: { latitude: 39.909187, longitude: 116.397451 },
   zoom: 10,
   bearing: 0,
@@ -299,10 +299,11 @@ export class _KivAMapState extends ScreenState {
 }
 
 /** The home map view. */
-export function KivAMap(props: KivAMapProps) {
+export function KivAMap(_props: KivAMapProps) {
   const s = useScreenState(() => new _KivAMapState());
   return (
-    <div className={styles.box} style={{ width: props.size.width }}>
+    // As wide as its container, so it follows a turn of the phone.
+    <div className={styles.box} style={{ width: "100%" }}>
       <MapView
         apiKey={AMAP_API_KEY}
         initialCamera={INITIAL_CAMERA}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { Route } from "../../utils/Navigator";
-import { System } from "../../utils/System";
+import { Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
 
 /**
  * Handle on the home scaffold, through which the overlay opens the side drawer. The open drawer

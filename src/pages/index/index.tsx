@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { DrawerPerson } from "../../widget/DrawerPerson";
+import { LayerFault } from "../../widget/ScreenFault";
+import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import styles from "./index.module.css";
 import { IndexWidget } from "./IndexWidget";
 import type { ScreenSize } from "./IndexWidgets";
@@ -20,10 +22,32 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
     <div className={styles.drawerLayer}>
       <div className={styles.barrier} data-testid="drawer-barrier" onClick={onClose} />
       <div className={styles.drawer}>
-        <DrawerPerson />
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="个人中心" />}>
+          <DrawerPerson />
+        </ErrorBoundary>
       </div>
     </div>
   );
+}
+
+const screenSize = (): ScreenSize => ({ width: System.screenWidth, height: System.screenHeight });
+
+/** The screen size, taken again whenever the element's box changes (the phone turned, the window resized). */
+function useScreenSize(): [ScreenSize, (el: HTMLDivElement | null) => void] {
+  const [size, setSize] = useState(screenSize);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() =>
+      setSize((old) => {
+        const now = screenSize();
+        return now.width === old.width && now.height === old.height ? old : now;
+      }),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [size, setEl];
 }
 
 /** The home screen: the map, the overlay above it and the side drawer. */
@@ -32,13 +56,17 @@ export function KivIndexPage() {
   const [scaffoldKey] = useState(() => new ScaffoldKey((close) => <DrawerLayer onClose={close} />));
   // The drawer goes with the home screen.
   useEffect(() => () => scaffoldKey.closeDrawer(), [scaffoldKey]);
-  const size: ScreenSize = { width: System.screenWidth, height: System.screenHeight };
+  const [size, observe] = useScreenSize();
   return (
-    <div className={styles.scaffold}>
+    <div className={styles.scaffold} ref={observe}>
       {Common.buildAppBar("Quelto", 0xffffffff, { showLogo: true, leading: <span /> })}
       <div className={styles.body}>
-        {state.generateMap(size)}
-        <IndexWidget size={size} scaffoldKey={scaffoldKey} />
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="地图" />}>
+          {state.generateMap(size)}
+        </ErrorBoundary>
+        <ErrorBoundary fallback={(retry) => <LayerFault retry={retry} label="首页" />}>
+          <IndexWidget size={size} scaffoldKey={scaffoldKey} />
+        </ErrorBoundary>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import styles from "./soc_widget.module.css";
 
 /** Charge at or below which the card blinks, percent. */

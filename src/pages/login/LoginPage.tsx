@@ -1,7 +1,7 @@
 import { assetUrl } from "../../platform/assets";
-import { System } from "../../utils/System";
-import { useScreenState } from "../../utils/ScreenState";
-import { useRoute } from "../../utils/Navigator";
+import { System } from "../../shell/System";
+import { useScreenState } from "../../shell/ScreenState";
+import { useRoute } from "../../shell/Navigator";
 import { BackArrow } from "../../widget/Common";
 import { _LoginPageState } from "./LoginPageState";
 import styles from "./LoginPage.module.css";
@@ -74,7 +74,7 @@ export function LoginPage() {
             <button
               type="button"
               className={styles.sms}
-              disabled={!s.smsEnabled}
+              disabled={!s.smsEnabled || s.sending}
               onClick={() => void s.sendSms()}
             >
               {s.smsText}

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _LoginPageState, digitsFilter } from "./LoginPageState";
 import { Settings } from "../../config/settings";
 import { UserService } from "../../service/UserService";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
 import { createSandbox } from "../../../sandbox/app";
 
@@ -113,6 +113,31 @@ describe("SMS button", () => {
     await s.sendSms();
     expect(calls).toHaveLength(1);
     expect(s.countdown).toBe(55);
+  });
+
+  it.each([
+    ["answered", { code: 0 }, 1],
+    ["refused", { code: 7, message: "发送过于频繁" }, 2],
+  ])("a second tap while the SMS request runs sends nothing (%s)", async (_c, reply, afterwards) => {
+    let answer!: (a: Answer) => void;
+    const calls = backEnd({ "/common/sendMessage": () => new Promise<Answer>((r) => (answer = r)) });
+    const { s } = screen();
+    s.setPhone("13800138000");
+    const first = s.sendSms();
+    const second = s.sendSms();
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    expect(s.sending).toBe(true);
+    answer(reply);
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(1);
+    expect(s.sending).toBe(false);
+    // Only a refused request may be sent again at once.
+    const third = s.sendSms();
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(afterwards));
+    answer({ code: 0 });
+    await third;
+    expect(calls).toHaveLength(afterwards);
+    s.unmount();
   });
 
   it("the SMS-exempt number counts down without a request", async () => {

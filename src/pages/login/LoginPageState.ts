@@ -1,10 +1,10 @@
-import { ScreenState } from "../../utils/ScreenState";
+import { ScreenState } from "../../shell/ScreenState";
 import { Settings } from "../../config/settings";
 import { UserService } from "../../service/UserService";
-import { ConvertUtil } from "../../utils/ConvertUtil";
+import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { isMap } from "../../utils/HttpUtil";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
 
 export const PHONE_MAX = 11;
@@ -33,6 +33,8 @@ export class _LoginPageState extends ScreenState {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** A login request is on its way; further taps send nothing. */
   loggingIn = false;
+  /** An SMS request is on its way; further taps send nothing. */
+  sending = false;
 
   /** `close` removes this screen (its own route, so nothing above it is touched). */
   constructor(private readonly close: () => void = () => System.navigateBack()) {
@@ -72,7 +74,7 @@ export class _LoginPageState extends ScreenState {
   }
 
   async sendSms(): Promise<void> {
-    if (!this.smsEnabled) return;
+    if (!this.smsEnabled || this.sending) return;
     const phone = this.phone;
     if (phone === "" || phone.length !== PHONE_MAX) {
       System.showToast("请输入正确的手机号");
@@ -82,8 +84,13 @@ export class _LoginPageState extends ScreenState {
       this.startCountdown();
       return;
     }
-    const res = await UserService.sendMessage(phone);
-    if (res && this.mounted) this.startCountdown();
+    this.setState(() => (this.sending = true));
+    try {
+      const res = await UserService.sendMessage(phone);
+      if (res && this.mounted) this.startCountdown();
+    } finally {
+      this.setState(() => (this.sending = false));
+    }
   }
 
   startCountdown(): void {

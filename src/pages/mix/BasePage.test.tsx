@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
-import { NavigatorHost, Route, SlideRightRoute } from "../../utils/Navigator";
-import { System } from "../../utils/System";
+import { NavigatorHost, Route, SlideRightRoute } from "../../shell/Navigator";
+import { System } from "../../shell/System";
 import { BasePage, usePageState } from "./BasePage";
 
 type Item = { id: number };

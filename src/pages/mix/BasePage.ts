@@ -1,10 +1,11 @@
 // Base of the list and detail screen states: paging on scroll, stored answers and the page hooks.
 import { useContext } from "react";
+import { Read } from "../../model/read";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
-import { RouteContext, type Route, type RouteAware } from "../../utils/Navigator";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { RouteContext, type Route, type RouteAware } from "../../shell/Navigator";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { ScrollController } from "../../utils/ScrollController";
-import { System } from "../../utils/System";
+import { System } from "../../shell/System";
 
 export type LoadState = "" | "loading" | "more" | "noMore";
 
@@ -90,9 +91,9 @@ export class BasePage<Item = Record<string, unknown>, Detail = Record<string, un
   addData(response: ResponseEnvelope<PagedList<Item>>): void {
     this.setState(() => {
       const data = response.data;
-      const list = data?.list;
-      if (Array.isArray(list)) this.listData = [...this.listData, ...list];
-      this.loadState = data?.hasNextPage === false ? "noMore" : "more";
+      const list = Read.get(data, "list");
+      if (Array.isArray(list)) this.listData = [...this.listData, ...Read.records<Item & object>(list)];
+      this.loadState = Read.get(data, "hasNextPage") === false ? "noMore" : "more";
     });
   }
 }

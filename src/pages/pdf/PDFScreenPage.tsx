@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { Documents } from "../../platform/documents";
 import { renderPdf } from "../../platform/pdfviewer";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { Common } from "../../widget/Common";
 import styles from "./PDFScreenPage.module.css";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { System } from "../../utils/System";
-import { useScreenState } from "../../utils/ScreenState";
-import { useRoute } from "../../utils/Navigator";
+import { System } from "../../shell/System";
+import { useScreenState } from "../../shell/ScreenState";
+import { useRoute } from "../../shell/Navigator";
 import { BackArrow } from "../../widget/Common";
 import { _ScanQrCodeState } from "./ScanQrCodeState";
 import styles from "./ScanQrCode.module.css";

@@ -1,4 +1,4 @@
-import { ScreenState } from "../../utils/ScreenState";
+import { ScreenState } from "../../shell/ScreenState";
 import { qrReader, type QrReader, type QrScanSession } from "../../platform/qrreader";
 
 /** State of the scan screen: the camera session, the torch and the close-once rule. */

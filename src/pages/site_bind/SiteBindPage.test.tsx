@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, recordFetch, type RecordedRequest } from "../../utils/HttpUtil.testing";
-import { System, type ShowModalOptions } from "../../utils/System";
+import { System, type ShowModalOptions } from "../../shell/System";
 import { SiteBindPage } from "./SiteBindPage";
 
 afterEach(() => {

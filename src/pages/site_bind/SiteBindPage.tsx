@@ -1,7 +1,8 @@
 import type { SiteRecord } from "../../model/records";
+import { Read } from "../../model/read";
 import { SiteService } from "../../service/SiteService";
-import { ScreenState, useScreenState } from "../../utils/ScreenState";
-import { System } from "../../utils/System";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import styles from "./SiteBindPage.module.css";
 
@@ -16,12 +17,12 @@ export class _SiteBindPageState extends ScreenState {
     const res = await SiteService.findList();
     if (res == null || !this.mounted) return;
     this.setState(() => {
-      this.sites = Array.isArray(res.data) ? res.data : [];
+      this.sites = Read.records<SiteRecord>(res.data);
     });
   }
 
   handleBind(site: SiteRecord): void {
-    void System.showModal("确定绑定 " + (site.name ?? "") + "？", {
+    void System.showModal("确定绑定 " + Read.text(site.name) + "？", {
       onSuccess: () => void this._bind(site),
     });
   }
@@ -45,9 +46,9 @@ export function SiteBindPage() {
         {Common.buildPanel(
           <div role="list">
             {s.sites.map((site, i) => (
-              <div key={`${String(site.id)}-${i}`} role="listitem">
+              <div key={`${Read.text(site.id)}-${i}`} role="listitem">
                 <button type="button" className={styles.row} onClick={() => s.handleBind(site)}>
-                  {site.name ?? ""}
+                  {Read.text(site.name)}
                 </button>
                 {i < s.sites.length - 1 && <div className={styles.divider} data-testid="site-divider" />}
               </div>

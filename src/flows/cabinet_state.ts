@@ -1,0 +1,12 @@
+import { CabinetService } from "../service/CabinetService";
+import { System } from "../shell/System";
+
+/** The cabinet is online and known; otherwise says why not (nothing when the request failed). */
+export async function checkCabinetState(cabinetNo: string): Promise<boolean> {
+  const res = await CabinetService.cabinetState(cabinetNo);
+  const state: unknown = res?.data;
+  if (state === 1) return true;
+  if (state === 2) System.showToast("当前换电柜为离线状态，暂无法使用。");
+  else if (state === 3) System.showToast("无法识别该换电柜");
+  return false;
+}

@@ -1,0 +1,35 @@
+import type { ReactElement } from "react";
+import type { ChargeTemplateRecord } from "../../model/records";
+import { System } from "../../shell/System";
+import { BasePage } from "../mix/BasePage";
+import { PackageNotice } from "./notice";
+import { replaceScreen } from "./replace";
+
+/** A package list: the ticked card, and the button that leads to the order screen. */
+export class PackageListState extends BasePage<ChargeTemplateRecord> {
+  selectedIndex = -1;
+
+  handleItemTap = (index: number): void => {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  };
+
+  /** The ticked package, or null when nothing shown is ticked. */
+  get selected(): ChargeTemplateRecord | null {
+    return this.selectedIndex < 0 ? null : (this.listData[this.selectedIndex] ?? null);
+  }
+
+  /** With a package ticked, the notice; its "确定" replaces this screen by the order screen. */
+  protected confirmPackage(
+    nothingTicked: string,
+    orderScreen: (record: ChargeTemplateRecord) => ReactElement,
+  ) {
+    const record = this.selected;
+    if (record === null) {
+      System.showToast(nothingTicked);
+      return;
+    }
+    void System.showModal2(<PackageNotice />, () => replaceScreen(this.route, orderScreen(record)));
+  }
+}

@@ -1,0 +1,88 @@
+import { assetUrl } from "../../../platform/assets";
+import { SiteService } from "../../../service/SiteService";
+import { System } from "../../../shell/System";
+import { Common } from "../../../widget/Common";
+import { CommonBattery } from "../../../widget/common_battery";
+import { usePageState } from "../../mix/BasePage";
+import { OrderCreatePage } from "../../order/create";
+import { PackageListState } from "../PackageListState";
+import styles from "../index.module.css";
+
+export class _KivBatterySelectCreatePageState extends PackageListState {
+  /** 0 "时间计费", 1 "按次计费". */
+  tabIndex = 0;
+  /** Number of the newest list request; an older answer is dropped. */
+  private requestNo = 0;
+
+  override loadData(): void {
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    const no = ++this.requestNo;
+    const res = await SiteService.getByDeviceTypePage(this.tabIndex + 1);
+    if (res == null || no !== this.requestNo) return;
+    this.addData(res);
+  }
+
+  /** The tab header's handler: shows the packages of tab `tab` (again, when it is the active one). */
+  handleTab(tab: number): void {
+    this.setState(() => {
+      this.tabIndex = tab;
+      this.reload();
+    });
+  }
+
+  handleSubmit(): void {
+    this.confirmPackage("请先选择要租赁的电池", (record) => <OrderCreatePage package={record} />);
+  }
+}
+
+function Tabs({ s }: { s: _KivBatterySelectCreatePageState }) {
+  const tab = (index: number, icon: string, label: string) => (
+    <div
+      className={styles.tab}
+      role="tab"
+      aria-selected={s.tabIndex === index}
+      tabIndex={0}
+      onClick={() => s.handleTab(index)}
+    >
+      <img className={styles.tabIcon} src={assetUrl(icon)} alt="" />
+      <span>{label}</span>
+      {s.tabIndex === index && <div className={styles.tabBar} />}
+    </div>
+  );
+  return (
+    <div className={styles.tabs} role="tablist">
+      {tab(0, "assets/images/zamo/battery/shijian.png", "时间计费")}
+      <div className={styles.divider} />
+      {tab(1, "assets/images/zamo/battery/jifeiguanli.png", "按次计费")}
+    </div>
+  );
+}
+
+export function KivBatterySelectCreatePage() {
+  const s = usePageState(() => new _KivBatterySelectCreatePageState());
+  return (
+    <div className={styles.page}>
+      {Common.buildAppBar("选择电池", Common.headerColor)}
+      <div className={styles.body}>
+        {Common.buildBG({ height: System.pxTransform(40) })}
+        <Tabs s={s} />
+        <div className={styles.scroll}>
+          <div style={{ height: "calc(var(--rpx) * 130)" }} />
+          {s.listData.map((record, i) => (
+            <div key={i}>{CommonBattery.buildBatteryItem(record, i, s.selectedIndex, s.handleItemTap)}</div>
+          ))}
+          <div style={{ height: "calc(var(--rpx) * 160)" }} />
+        </div>
+        <div className={styles.button}>
+          {Common.buildNormalButton(<span className={styles.buttonText}>我要租电池</span>, 83, 513, {
+            radius: 51,
+            onPressed: () => s.handleSubmit(),
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

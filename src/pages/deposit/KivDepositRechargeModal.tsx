@@ -1,0 +1,62 @@
+import { useRoute } from "../../shell/Navigator";
+import { Money } from "../../utils/Money";
+import { ScreenState, useScreenState } from "../../shell/ScreenState";
+import { System } from "../../shell/System";
+import { onKey } from "../../widget/Common";
+import { amountFilter } from "../recharge/KivRechargePage";
+import styles from "./KivDepositPage.module.css";
+
+export type DepositOnPay = (text: string) => unknown;
+
+export class _KivDepositRechargeModalState extends ScreenState {
+  text = "";
+  private readonly filter = amountFilter();
+
+  constructor(
+    private readonly onPay: DepositOnPay | undefined,
+    amount: number | undefined,
+  ) {
+    super();
+    if (amount !== undefined && Number.isFinite(amount)) this.text = Money.doubleText(amount);
+  }
+
+  setText(text: string): void {
+    this.setState(() => (this.text = this.filter.formatEditUpdate(this.text, text)));
+  }
+
+  handlePay(text: string): void {
+    this.onPay?.(text);
+  }
+}
+
+/** "充值押金": the amount, "确定" to pay it by WeChat Pay, "取消" to close. */
+export function KivDepositRechargeModal({ onPay, amount }: { onPay?: DepositOnPay; amount?: number }) {
+  const route = useRoute();
+  const s = useScreenState(() => new _KivDepositRechargeModalState(onPay, amount));
+  const confirm = () => s.handlePay(s.text);
+  const cancel = () => (route ? route.pop() : System.navigateBack());
+  return (
+    <div className={styles.modal} role="dialog" aria-label="充值押金" data-testid="deposit-dialog">
+      <div className={styles.modalTitle}>充值押金</div>
+      <input
+        className={styles.modalField}
+        placeholder="请输入充值金额"
+        inputMode="decimal"
+        value={s.text}
+        onChange={(e) => s.setText(e.target.value)}
+      />
+      <div
+        className={styles.split}
+        style={{ width: "calc(var(--rpx) * 450)", height: "calc(var(--rpx) * 80)" }}
+      >
+        <div className={styles.half} role="button" tabIndex={0} onClick={confirm} onKeyDown={onKey(confirm)}>
+          确定
+        </div>
+        <div className={styles.splitLine} />
+        <div className={styles.half} role="button" tabIndex={0} onClick={cancel} onKeyDown={onKey(cancel)}>
+          取消
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { OrderRecord } from "../../model/records";
+import { Read } from "../../model/read";
+import { assetUrl } from "../../platform/assets";
+import { OrderService } from "../../service/OrderService";
+import { Tools } from "../../utils/Tools";
+import { Common } from "../../widget/Common";
+import { usePageState } from "../mix/BasePage";
+import { HistoryPage, HistoryScreen } from "../mix/HistoryPage";
+import { chargeTypeText } from "../order_detail";
+import styles from "./index.module.css";
+
+/** The rider's rental orders, current and finished, 20 a page. */
+export class _KivRentListPageState extends HistoryPage<OrderRecord> {
+  protected override fetchPage(page: number) {
+    return OrderService.findLeaseOrder(page);
+  }
+}
+
+/** The rows of a rental card in the order shown. */
+export function rentRows(item: OrderRecord): string[] {
+  const rows = ["订 单 号 ：" + Read.text(item.orderNo)];
+  if (!Tools.isEmpty(item.batteryId ?? null)) rows.push("电 池 I D ：" + Read.text(item.batteryId));
+  rows.push("计费方式：" + chargeTypeText(item.chargeType));
+  rows.push("订单状态：" + Read.text(item.stateByStr));
+  rows.push("创建时间：" + Read.text(item.createTime));
+  if (item.state === 5 && !Tools.isEmpty(item.updateTime ?? null))
+    rows.push("完结时间 ：" + Read.text(item.updateTime));
+  return rows;
+}
+
+/** The footer lines of an unfinished rental; none for other states. */
+export function rentFooter(item: OrderRecord): string[] {
+  if (item.state !== 2 && item.state !== 3) return [];
+  const lines = ["剩余" + Read.text(item.chargeTime) + "天"];
+  if (item.chargeType === 2) lines.push("剩余" + Read.text(item.chargeNum) + "次");
+  return lines;
+}
+
+function RentCard({ item }: { item: OrderRecord }) {
+  const footer = rentFooter(item);
+  return (
+    <div
+      className={footer.length > 0 ? `${styles.card} ${styles.withFooter}` : styles.card}
+      data-testid="rent-card"
+    >
+      {Common.buildPanel(
+        <div className={styles.rows}>
+          {rentRows(item).map((row, i) => (
+            <div key={i} className={styles.row}>
+              {row}
+            </div>
+          ))}
+        </div>,
+      )}
+      <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat2.png")} alt="" />
+      {footer.length > 0 && (
+        <div className={styles.footer} data-testid="rent-footer">
+          <img
+            className={styles.footerIcon}
+            src={assetUrl("assets/images/zamo/rent/shengyukeshi.png")}
+            alt=""
+          />
+          <span>{footer[0]}</span>
+          {footer[1] !== undefined && (
+            <>
+              <span className={styles.footerDivider} />
+              <img className={styles.footerIcon} src={assetUrl("assets/images/zamo/rent/time.png")} alt="" />
+              <span>{footer[1]}</span>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function KivRentListPage() {
+  const s = usePageState(() => new _KivRentListPageState());
+  return (
+    <HistoryScreen title="租赁记录" state={s}>
+      {s.listData.map((item, i) => (
+        <RentCard key={i} item={item} />
+      ))}
+    </HistoryScreen>
+  );
+}

@@ -1,0 +1,162 @@
+import type { ReactNode } from "react";
+import { assetUrl } from "../../platform/assets";
+import { ReportService } from "../../service/ReportService";
+import { ConvertUtil } from "../../flows/ConvertUtil";
+import { System } from "../../shell/System";
+import { Common } from "../../widget/Common";
+import { BasePage, usePageState } from "../mix/BasePage";
+import styles from "./index.module.css";
+
+/** The kinds of device a fault can be reported for. */
+export const DEVICE_TYPES: readonly { value: 1 | 2; text: string }[] = [
+  { value: 1, text: "换电柜" },
+  { value: 2, text: "电池" },
+];
+
+const MAX_REASON = 120;
+
+/** The first failed check's message, or null when the form may be sent. */
+export function reportProblem(deviceType: number | null, deviceNo: string, reason: string): string | null {
+  if (deviceType == null) return "请选择设备类型";
+  if (deviceNo === "") return "请输入设备编号";
+  if (reason === "") return "请输入问题描述";
+  // Counted in UTF-16 code units.
+  if (reason.length > MAX_REASON) return "问题描述不能超过120个字";
+  return null;
+}
+
+/** The fault report: kind of device, its number (typed or scanned) and a description. */
+export class _ReportPageState extends BasePage {
+  deviceType: 1 | 2 | null = null;
+  deviceNoController = "";
+  reasonController = "";
+  /** True while a report is being sent; a second tap sends nothing. */
+  private sending = false;
+
+  setDeviceType(value: 1 | 2): void {
+    this.setState(() => {
+      this.deviceType = value;
+    });
+  }
+
+  setDeviceNo(text: string): void {
+    this.setState(() => {
+      this.deviceNoController = text;
+    });
+  }
+
+  setReason(text: string): void {
+    this.setState(() => {
+      this.reasonController = text;
+    });
+  }
+
+  /** Scans a QR code into the number field; an empty scan keeps what was typed. */
+  async scanDevice(): Promise<void> {
+    const text = await ConvertUtil.scanCabinetCode2();
+    if (text !== "") this.setDeviceNo(text);
+  }
+
+  /** Checks the form and sends the report as typed. */
+  async insert(): Promise<void> {
+    if (this.sending) return;
+    const problem = reportProblem(this.deviceType, this.deviceNoController, this.reasonController);
+    if (problem !== null) {
+      System.showToast(problem);
+      return;
+    }
+    this.sending = true;
+    try {
+      const res = await ReportService.insert(
+        this.deviceType!,
+        this.deviceNoController,
+        this.reasonController,
+      );
+      if (res == null) return;
+      System.navigateBack();
+      System.showToast("上报故障成功");
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return Common.buildPanel(
+    <label className={styles.row}>
+      <span className={styles.label}>{label}</span>
+      {children}
+    </label>,
+    { padding: { left: 40, right: 40, top: 5, bottom: 5 } },
+  );
+}
+
+export function ReportPage() {
+  const s = usePageState(() => new _ReportPageState());
+  return (
+    <div className={styles.page}>
+      {Common.buildAppBar("故障上报", Common.headerColor)}
+      <div className={styles.scroll}>
+        <div className={styles.top} />
+        <div className={styles.form}>
+          <Row label="故障类型：">
+            <select
+              className={styles.select}
+              aria-label="故障类型"
+              value={s.deviceType ?? ""}
+              onChange={(e) => {
+                const v = Number(e.target.value);
+                if (v === 1 || v === 2) s.setDeviceType(v);
+              }}
+            >
+              {s.deviceType == null && (
+                <option value="" disabled>
+                  请选择故障
+                </option>
+              )}
+              {DEVICE_TYPES.map((t) => (
+                <option key={t.value} value={t.value}>
+                  {t.text}
+                </option>
+              ))}
+            </select>
+          </Row>
+          <Row label="设备编号：">
+            <input
+              className={styles.input}
+              aria-label="设备编号"
+              value={s.deviceNoController}
+              onChange={(e) => s.setDeviceNo(e.target.value)}
+            />
+            <img
+              className={styles.scan}
+              src={assetUrl("assets/images/zamo/saomiao2.png")}
+              alt="扫码"
+              role="button"
+              onClick={(e) => {
+                e.preventDefault();
+                void s.scanDevice();
+              }}
+            />
+          </Row>
+          <Row label="问题描述：">
+            <input
+              className={styles.input}
+              aria-label="问题描述"
+              value={s.reasonController}
+              onChange={(e) => s.setReason(e.target.value)}
+            />
+          </Row>
+        </div>
+        <div className={styles.beforeButton} />
+        <div className={styles.button}>
+          {Common.buildNormalButton(<span className={styles.buttonText}>提交</span>, 86, 634, {
+            radius: 80,
+            onPressed: () => void s.insert(),
+          })}
+        </div>
+        <div className={styles.end} />
+      </div>
+    </div>
+  );
+}

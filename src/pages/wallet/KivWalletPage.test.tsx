@@ -1,0 +1,61 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost, Route } from "../../shell/Navigator";
+import { System } from "../../shell/System";
+import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { KivWalletPage } from "./KivWalletPage";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openWallet(hasPwd: boolean, balance: unknown = 500) {
+  scriptedBackend({
+    "/WeChatController/checkPayPassword": ok(hasPwd),
+    "/WeChatController/findMoney": ok(balance),
+  });
+  const ui = riderView();
+  const nav = System.getCurrentContext();
+  nav.clear();
+  render(<NavigatorHost navigator={nav} />);
+  await act(async () => {
+    nav.setHome(new Route(<KivWalletPage />, { kind: "page" }));
+    await settle();
+  });
+  return ui;
+}
+
+describe("KivWalletPage", () => {
+  it.each<[unknown, string]>([
+    [500, "¥500"],
+    [0.3, "¥0.3"],
+    ["abc", "¥0"],
+  ])("shows a balance of %j as %s", async (balance, text) => {
+    await openWallet(true, balance);
+    expect(screen.getByTestId("wallet-balance").textContent).toBe(text);
+    expect(screen.getByText("总余额（元）")).toBeTruthy();
+  });
+
+  it.each<[boolean, string]>([
+    [true, "UpdatePwdPage"],
+    [false, "SetPwdPage"],
+  ])("with a pay password %s, 修改支付密码 opens %s", async (hasPwd, name) => {
+    const ui = await openWallet(hasPwd);
+    fireEvent.click(screen.getByText("修改支付密码"));
+    expect(ui.screenNames()).toEqual([name]);
+  });
+
+  it.each<[string, string]>([
+    ["充值", "KivRechargePage"],
+    ["提现", "WithdrawPage"],
+    ["押金账户", "KivDepositPage"],
+    ["资金明细", "KivFinancialDetailsPage"],
+  ])("%s opens %s", async (label, name) => {
+    const ui = await openWallet(true);
+    fireEvent.click(screen.getByText(label));
+    expect(ui.screenNames()).toEqual([name]);
+    expect(ui.screens[0]!.props).toEqual({});
+  });
+});

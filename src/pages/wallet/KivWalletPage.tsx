@@ -1,0 +1,126 @@
+// "我的钱包": the balance, recharge and withdrawal, and the deposit, movements and pay-password rows.
+import type { ReactElement } from "react";
+import { Read } from "../../model/read";
+import { assetUrl } from "../../platform/assets";
+import { UserService } from "../../service/UserService";
+import { System } from "../../shell/System";
+import { Common, onKey, rpx } from "../../widget/Common";
+import { KivDepositPage } from "../deposit/KivDepositPage";
+import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
+import { BasePage, usePageState } from "../mix/BasePage";
+import { SetPwdPage } from "../pwd/SetPwd";
+import { UpdatePwdPage } from "../pwd/UpdatePwd";
+import { KivRechargePage } from "../recharge/KivRechargePage";
+import { WithdrawPage } from "../withdraw/WithdrawPage";
+import styles from "./KivWalletPage.module.css";
+
+export class _KivWalletPageState extends BasePage {
+  /** The balance as received. */
+  balance: number = 0;
+  hasPayPassword = false;
+
+  override loadData(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const has = await UserService.hasPayPassword();
+    if (has !== null && this.mounted) this.setState(() => (this.hasPayPassword = Read.bool(has.data)));
+    const money = await UserService.findMoney();
+    if (money !== null && this.mounted)
+      this.setState(() => (this.balance = Read.num(money.data) ?? this.balance));
+  }
+
+  /** The screen the pay-password row opens. */
+  passwordScreen(): ReactElement {
+    return this.hasPayPassword ? <UpdatePwdPage /> : <SetPwdPage />;
+  }
+}
+
+function MenuItem({
+  icon,
+  width,
+  title,
+  action,
+}: {
+  icon: string;
+  width: number;
+  title: string;
+  action: () => void;
+}) {
+  return (
+    <div className={styles.menu} role="button" tabIndex={0} onClick={action} onKeyDown={onKey(action)}>
+      {Common.buildPanel(
+        <div className={styles.menuRow}>
+          <img src={assetUrl(icon)} alt="" style={{ width: rpx(width) }} />
+          <span className={styles.menuTitle}>{title}</span>
+          <span className={styles.chevron} aria-hidden="true">
+            ›
+          </span>
+        </div>,
+      )}
+    </div>
+  );
+}
+
+export function KivWalletPage() {
+  const s = usePageState(() => new _KivWalletPageState());
+  const go = (screen: ReactElement) => () => void System.navigateTo(screen);
+  const recharge = go(<KivRechargePage />);
+  const withdraw = go(<WithdrawPage />);
+  return (
+    <div className={styles.screen} data-testid="wallet-page">
+      {Common.buildAppBar("我的钱包", Common.headerColor)}
+      <div className={styles.body}>
+        <div className={styles.bg}>{Common.buildBG({ height: Common.pxTransform(175) })}</div>
+        <div className={styles.content}>
+          <div className={styles.balance} data-testid="wallet-balance">
+            {"¥" + Read.text(s.balance, "0")}
+          </div>
+          <div className={styles.caption}>总余额（元）</div>
+          <div className={styles.split}>
+            <div
+              className={styles.half}
+              role="button"
+              tabIndex={0}
+              onClick={recharge}
+              onKeyDown={onKey(recharge)}
+            >
+              充值
+            </div>
+            <div className={styles.splitLine} />
+            <div
+              className={styles.half}
+              role="button"
+              tabIndex={0}
+              onClick={withdraw}
+              onKeyDown={onKey(withdraw)}
+            >
+              提现
+            </div>
+          </div>
+          <div className={styles.menus}>
+            <MenuItem
+              icon="assets/images/zamo/wallet/zjmx.png"
+              width={49.17}
+              title="押金账户"
+              action={go(<KivDepositPage />)}
+            />
+            <MenuItem
+              icon="assets/images/zamo/wallet/zjmx.png"
+              width={49.17}
+              title="资金明细"
+              action={go(<KivFinancialDetailsPage />)}
+            />
+            <MenuItem
+              icon="assets/images/zamo/wallet/xgmm.png"
+              width={45.9}
+              title="修改支付密码"
+              action={() => void System.navigateTo(s.passwordScreen())}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+// The platform layers inside the native shell: Capacitor reports a native platform and the plugins are mocked.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigationUrls } from "../flows/MapUtil";
+import { Launcher } from "./launcher";
+import { createLocationClient, type LocationFix } from "./location";
+import { Orientation } from "./orientation";
+import { CachedPreferencesStore, getStore } from "./storage";
+
+const shell = vi.hoisted(() => ({ platform: "android" }));
+const prefs = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn() }));
+const geo = vi.hoisted(() => ({ watchPosition: vi.fn(), clearWatch: vi.fn() }));
+const launcher = vi.hoisted(() => ({ openUrl: vi.fn(), canOpenUrl: vi.fn() }));
+const browser = vi.hoisted(() => ({ open: vi.fn() }));
+
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  Capacitor: {
+    isNativePlatform: () => shell.platform !== "web",
+    getPlatform: () => shell.platform,
+  },
+}));
+vi.mock("@capacitor/preferences", () => ({ Preferences: prefs }));
+vi.mock("@capacitor/geolocation", () => ({ Geolocation: geo }));
+vi.mock("@capacitor/browser", () => ({ Browser: browser }));
+vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: launcher }));
+
+beforeEach(() => {
+  shell.platform = "android";
+  for (const f of [
+    prefs.get,
+    prefs.set,
+    prefs.remove,
+    geo.watchPosition,
+    geo.clearWatch,
+    browser.open,
+    launcher.openUrl,
+    launcher.canOpenUrl,
+  ]) {
+    f.mockReset();
+  }
+});
+
+describe("storage in the native shell", () => {
+  it("goes through Preferences and leaves the web view's store alone", async () => {
+    const stored: Record<string, string> = { auth_data: '{"token":"t1"}' };
+    prefs.get.mockImplementation(async ({ key }: { key: string }) => ({ value: stored[key] ?? null }));
+    prefs.set.mockResolvedValue(undefined);
+    prefs.remove.mockResolvedValue(undefined);
+    window.localStorage.clear();
+
+    const store = await getStore();
+    expect(store).toBeInstanceOf(CachedPreferencesStore);
+    await expect(store.getItem("auth_data")).resolves.toBe('{"token":"t1"}');
+    store.setItem("isLogin", "true");
+    store.removeItem("auth_data");
+
+    expect(prefs.get).toHaveBeenCalledWith({ key: "auth_data" });
+    expect(prefs.set).toHaveBeenCalledWith({ key: "isLogin", value: "true" });
+    expect(prefs.remove).toHaveBeenCalledWith({ key: "auth_data" });
+    expect(window.localStorage.length).toBe(0);
+  });
+});
+
+describe("location in the native shell", () => {
+  it("watches through Geolocation, hands on GCJ-02 fixes and clears its own watch", async () => {
+    geo.watchPosition.mockResolvedValue("watch-7");
+    geo.clearWatch.mockResolvedValue(undefined);
+    const client = createLocationClient();
+    client.setLocationOption({ locationInterval: 2000, locationMode: "hightAccuracy" });
+    const fixes: LocationFix[] = [];
+    client.onLocationChanged((f) => fixes.push(f));
+    client.startLocation();
+
+    expect(geo.watchPosition).toHaveBeenCalledTimes(1);
+    expect(geo.watchPosition.mock.calls[0]![0]).toEqual({
+      enableHighAccuracy: true,
+      maximumAge: 2000,
+      interval: 2000,
+    });
+
+    const report = geo.watchPosition.mock.calls[0]![1] as (p: unknown, err?: unknown) => void;
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    report(null, { message: "timeout" });
+    report({
+      coords: { latitude: 30.2741, longitude: 120.1551, accuracy: 8, heading: 90 },
+      timestamp: 1700000000000,
+    });
+    expect(logged).toHaveBeenCalledWith("location error timeout");
+    expect(fixes).toHaveLength(1);
+    // WGS-84 in Hangzhou, about +0.0046 lng and -0.0024 lat off in GCJ-02.
+    expect(fixes[0]!.longitude).toBeCloseTo(120.1597, 3);
+    expect(fixes[0]!.latitude).toBeCloseTo(30.2717, 3);
+    expect(fixes[0]).toMatchObject({ accuracy: 8, bearing: 90, locationTime: 1700000000000 });
+
+    client.stopLocation();
+    await vi.waitFor(() => expect(geo.clearWatch).toHaveBeenCalledWith({ id: "watch-7" }));
+  });
+});
+
+describe("launching addresses", () => {
+  let assign: ReturnType<typeof vi.fn>;
+  let windowOpen: ReturnType<typeof vi.spyOn>;
+  const realLocation = window.location;
+
+  beforeEach(() => {
+    assign = vi.fn();
+    Object.defineProperty(window, "location", { configurable: true, value: { ...realLocation, assign } });
+    windowOpen = vi.spyOn(window, "open").mockReturnValue(null);
+    launcher.openUrl.mockResolvedValue({ completed: true });
+    launcher.canOpenUrl.mockResolvedValue({ value: true });
+  });
+
+  afterEach(() => {
+    Object.defineProperty(window, "location", { configurable: true, value: realLocation });
+  });
+
+  it.each(["https://pay.example/h5?id=1", "http://example.com/download.apk"])(
+    "the native shell hands the web address %s to the outside browser, not to an in-app one or the web view",
+    async (url) => {
+      await expect(Launcher.canOpen(url)).resolves.toBe(true);
+      await expect(Launcher.open(url)).resolves.toBe(true);
+      expect(launcher.openUrl).toHaveBeenCalledWith({ url });
+      expect(browser.open).not.toHaveBeenCalled();
+      expect(windowOpen).not.toHaveBeenCalled();
+      expect(assign).not.toHaveBeenCalled();
+    },
+  );
+
+  const mapApps: [string, string][] = [
+    ["AMap on Android", NavigationUrls.amap(120.15, 30.27, false)],
+    ["AMap on iOS", NavigationUrls.amap(120.15, 30.27, true)],
+    ["Baidu Map", NavigationUrls.baidu(120.15, 30.27)],
+    ["Tencent Map", NavigationUrls.tencent(120.15, 30.27)],
+  ];
+
+  it.each(mapApps)("the native shell hands %s's address to the system", async (_app, url) => {
+    shell.platform = url.startsWith("iosamap:") ? "ios" : "android";
+    await expect(Launcher.canOpen(url)).resolves.toBe(true);
+    expect(launcher.canOpenUrl).toHaveBeenCalledWith({ url });
+    await expect(Launcher.open(url)).resolves.toBe(true);
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url });
+    expect(assign).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it.each(mapApps)("the native shell cannot open %s when no app takes it", async (_app, url) => {
+    launcher.canOpenUrl.mockResolvedValue({ value: false });
+    await expect(Launcher.canOpen(url)).resolves.toBe(false);
+  });
+
+  it.each(mapApps)("a plain browser cannot open %s", async (_app, url) => {
+    shell.platform = "web";
+    await expect(Launcher.canOpen(url)).resolves.toBe(false);
+  });
+
+  it("a plain browser opens web addresses in a new window without the plugin", async () => {
+    shell.platform = "web";
+    await expect(Launcher.open("https://pay.example/h5")).resolves.toBe(true);
+    expect(windowOpen).toHaveBeenCalledWith("https://pay.example/h5", "_blank", "noopener");
+    expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it("a failing plugin answers false instead of throwing", async () => {
+    launcher.openUrl.mockRejectedValue(new Error("no activity"));
+    await expect(Launcher.open("https://pay.example/h5")).resolves.toBe(false);
+  });
+});
+
+describe("orientation", () => {
+  it.each([
+    ["android", []],
+    ["ios", []],
+    ["web", [["portrait"]]],
+  ])("on %s the run-time lock calls are %j", async (platform, calls) => {
+    shell.platform = platform;
+    const lock = vi.fn().mockResolvedValue(undefined);
+    const had = Object.getOwnPropertyDescriptor(screen, "orientation");
+    Object.defineProperty(screen, "orientation", { configurable: true, value: { lock } });
+    try {
+      await Orientation.lockPortrait();
+    } finally {
+      if (had) Object.defineProperty(screen, "orientation", had);
+      else delete (screen as { orientation?: unknown }).orientation;
+    }
+    // The native projects allow both portrait orientations; a lock would leave only the upright one.
+    expect(lock.mock.calls).toEqual(calls);
+  });
+});
