@@ -1,4 +1,4 @@
-import { convertIndexedToRgb, decode, encode, type BitDepth } from "fast-png";
+import type { BitDepth } from "fast-png";
 import { loadAssetBytes } from "../platform/assetbytes";
 
 interface Raster {
@@ -9,7 +9,17 @@ interface Raster {
   data: Uint8Array | Uint16Array;
 }
 
-function decodeRaster(bytes: Uint8Array): Raster {
+type Png = typeof import("fast-png");
+
+// The PNG coder is loaded on first use, after the first frame.
+let coder: Promise<Png> | null = null;
+function loadCoder(): Promise<Png> {
+  coder ??= import("fast-png");
+  coder.catch(() => (coder = null));
+  return coder;
+}
+
+function decodeRaster({ decode, convertIndexedToRgb }: Png, bytes: Uint8Array): Raster {
   const png = decode(bytes);
   if (png.palette) {
     const data = convertIndexedToRgb(png);
@@ -68,9 +78,10 @@ export class ImageUtil {
     const key = ImageUtil.cacheKey(path, width, devicePixelRatio);
     const cached = ImageUtil.imageList.get(key);
     if (cached) return cached;
-    const src = decodeRaster(await ImageUtil.loadAsset(path));
+    const [png, asset] = await Promise.all([loadCoder(), ImageUtil.loadAsset(path)]);
+    const src = decodeRaster(png, asset);
     const out = resizeNearest(src, Math.floor(width * devicePixelRatio));
-    const bytes = encode({
+    const bytes = png.encode({
       width: out.width,
       height: out.height,
       channels: out.channels,

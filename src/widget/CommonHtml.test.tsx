@@ -1,14 +1,27 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommonHtml } from "./CommonHtml";
 
 afterEach(cleanup);
+
+describe("before the sanitiser has loaded", () => {
+  it("shows nothing of the HTML, then the sanitised text", async () => {
+    const view = render(CommonHtml.build("<p>甲</p><script>x()</script>"));
+    expect(view.container.textContent).toBe("");
+    await act(() => CommonHtml.prepare());
+    expect(view.container.textContent).toBe("甲");
+    expect(view.container.querySelector("script")).toBeNull();
+  });
+});
 
 function show(html: string) {
   return render(CommonHtml.build(html)).container;
 }
 
 describe("CommonHtml", () => {
+  beforeAll(() => CommonHtml.prepare());
+
   it("drops scripts, handlers and javascript: links", () => {
     const w = window as unknown as Record<string, unknown>;
     delete w.__hit;

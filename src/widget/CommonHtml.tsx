@@ -1,5 +1,5 @@
-import DOMPurify from "dompurify";
-import { createElement, type CSSProperties, type ReactNode } from "react";
+import type { DOMPurify as Purifier } from "dompurify";
+import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { HtmlParseUtil, type TextStyle } from "../utils/HtmlParseUtil";
 import { cssColor, rpx } from "./Common";
 import styles from "./CommonHtml.module.css";
@@ -124,12 +124,23 @@ function render(node: Node, key: number): ReactNode {
 
 const ROOT_ATTR = "data-html-root";
 
+// The sanitiser is loaded on first use: start-up shows no notice before its answer has come.
+let purifier: Purifier | null = null;
+let loading: Promise<Purifier> | null = null;
+
+function loadPurifier(): Promise<Purifier> {
+  loading ??= import("dompurify").then((m) => (purifier = m.default));
+  // A failed load (offline) is tried again by the next view.
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
 /**
  * Sanitises outside HTML: no scripts, handlers, frames or forms survive. The text is wrapped in a
  * marked root (some DOMs lose the first top-level element otherwise) that is unwrapped again.
  */
-export function sanitizeHtml(html: string): Node[] {
-  const fragment = DOMPurify.sanitize(`<div ${ROOT_ATTR}="">${html}</div>`, {
+export function sanitizeHtml(html: string, purify: Purifier): Node[] {
+  const fragment = purify.sanitize(`<div ${ROOT_ATTR}="">${html}</div>`, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: [
       "style",
@@ -152,9 +163,21 @@ export function sanitizeHtml(html: string): Node[] {
 }
 
 function HtmlView({ html }: { html: string }) {
+  const [purify, setPurify] = useState(purifier);
+  useEffect(() => {
+    if (purify) return;
+    let live = true;
+    loadPurifier().then(
+      (p) => live && setPurify(() => p),
+      (e: unknown) => console.log(String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [purify]);
   let body: ReactNode = null;
   try {
-    body = sanitizeHtml(html).map((c, i) => render(c, i));
+    if (purify) body = sanitizeHtml(html, purify).map((c, i) => render(c, i));
   } catch (e) {
     console.log(String(e));
   }
@@ -169,5 +192,10 @@ function HtmlView({ html }: { html: string }) {
 export class CommonHtml {
   static build(html: string | null | undefined) {
     return <HtmlView html={html ?? ""} />;
+  }
+
+  /** Loads the sanitiser ahead of the first view. */
+  static prepare(): Promise<void> {
+    return loadPurifier().then(() => undefined);
   }
 }

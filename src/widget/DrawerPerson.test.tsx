@@ -1,26 +1,30 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KivAboutPage } from "../pages/about";
 import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
-import { OperatePage } from "../pages/operate";
-import { KivBatterySelectCreatePage } from "../pages/battery_select/create";
-import { CouponListPage } from "../pages/coupon/CouponListPage";
-import { RealNamePage } from "../pages/real_name";
-import { KivWalletPage } from "../pages/wallet/KivWalletPage";
-import { KivOrderInfoPage } from "../pages/order_detail";
-import { KivRentListPage } from "../pages/rent_list";
-import { KivExchangeListPage } from "../pages/exchange_list";
-import { ReportPage } from "../pages/report";
 import { registerScreens } from "../routes";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { LocalStorage } from "../utils/LocalStorage";
 import { OrderUtil } from "../flows/order_util";
+import { Screens, type ScreenName } from "../shell/Screens";
 import { System } from "../shell/System";
 import { DrawerPerson } from "./DrawerPerson";
 
 registerScreens();
+
+/** The component registered under a screen's name (its code loads when it is first shown). */
+const screenOf = (name: ScreenName) => Screens.element(name, {} as never).type;
+const KivAboutPage = screenOf("KivAboutPage");
+const OperatePage = screenOf("OperatePage");
+const KivBatterySelectCreatePage = screenOf("KivBatterySelectCreatePage");
+const CouponListPage = screenOf("CouponListPage");
+const RealNamePage = screenOf("RealNamePage");
+const KivWalletPage = screenOf("KivWalletPage");
+const KivOrderInfoPage = screenOf("KivOrderInfoPage");
+const KivRentListPage = screenOf("KivRentListPage");
+const KivExchangeListPage = screenOf("KivExchangeListPage");
+const ReportPage = screenOf("ReportPage");
 
 const LOGIN_QUESTION = "使用该功能需要登录，是否前往登录?";
 

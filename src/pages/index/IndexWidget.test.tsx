@@ -10,6 +10,7 @@ import { IndexWidget, openNotice } from "./IndexWidget";
 import { _IndexWidgetState } from "./IndexWidgetState";
 import { MessageModal } from "./MessageModal";
 import { ScaffoldKey } from "./ScaffoldKey";
+import { CommonHtml } from "../../widget/CommonHtml";
 
 afterEach(() => {
   cleanup();
@@ -107,7 +108,8 @@ describe("notices", () => {
     expect(dialog.mock.calls[0]![1]).toMatchObject({ barrierDismissible: true });
   });
 
-  it("the dialog shows the title and the sanitised HTML", () => {
+  it("the dialog shows the title and the sanitised HTML", async () => {
+    await CommonHtml.prepare();
     render(
       <MessageModal
         notice={{ title: "停电通知", details: '<p>今晚<b>停电</b></p><img src=x onerror="alert(1)">' }}
