@@ -50,6 +50,8 @@ export interface MapPolyline {
 export interface MapController {
   /** Animated camera move. */
   moveCamera(position: CameraPosition, durationMs: number): void;
+  /** Makes marker pictures ready ahead of the layers that will show them. */
+  prepareIcons?(icons: readonly MarkerIcon[]): void;
 }
 
 /** The map provider's key of each native platform; the web engine needs none. */
@@ -339,6 +341,10 @@ export function MapView(props: MapViewProps) {
       if (created) return;
       created = true;
       propsRef.current.onMapCreated?.({
+        prepareIcons(list) {
+          const reg = icons.current;
+          if (reg) for (const icon of list) void reg.ensure(icon);
+        },
         moveCamera(position, durationMs) {
           map.easeTo({
             center: [position.target.longitude, position.target.latitude],

@@ -42,6 +42,23 @@ describe("ImageUtil.convertImage", () => {
     expect(loads).toEqual(["icon.png"]);
   });
 
+  it("converts once for requests that overlap, and again after a failed one", async () => {
+    const [a, b] = await Promise.all([
+      ImageUtil.convertImage("icon.png", 40, 2.0),
+      ImageUtil.convertImage("icon.png", 40, 2.0),
+    ]);
+    expect(b).toBe(a);
+    expect(loads).toEqual(["icon.png"]);
+    const broken = [
+      ImageUtil.convertImage("broken.png", 40, 2.0),
+      ImageUtil.convertImage("broken.png", 40, 2.0),
+    ];
+    for (const p of broken) await expect(p).rejects.toThrow();
+    await expect(ImageUtil.convertImage("broken.png", 40, 2.0)).rejects.toThrow();
+    expect(loads).toEqual(["icon.png", "broken.png", "broken.png"]);
+    expect(ImageUtil.imageList.has("broken.png40_2.0")).toBe(false);
+  });
+
   it("drops the fraction of the pixel width and height", async () => {
     const png = decode(await ImageUtil.convertImage("icon.png", 40, 2.75));
     expect([png.width, png.height]).toEqual([110, 137]);

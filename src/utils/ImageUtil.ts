@@ -74,21 +74,33 @@ export class ImageUtil {
   }
 
   /** PNG bytes of the asset at `path` scaled to `width` x `devicePixelRatio` pixels wide. */
+  /** Conversions under way, by cache key: a request that overlaps one waits for its bytes. */
+  private static readonly converting = new Map<string, Promise<Uint8Array>>();
+
   static async convertImage(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
     const key = ImageUtil.cacheKey(path, width, devicePixelRatio);
     const cached = ImageUtil.imageList.get(key);
     if (cached) return cached;
+    let running = ImageUtil.converting.get(key);
+    if (!running) {
+      running = ImageUtil.convert(path, width, devicePixelRatio).then((bytes) => {
+        ImageUtil.imageList.set(key, bytes);
+        return bytes;
+      });
+      ImageUtil.converting.set(key, running);
+      void running.catch(() => {}).finally(() => ImageUtil.converting.delete(key));
+    }
+    return running;
+  }
+
+  private static async convert(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
     const [png, asset] = await Promise.all([loadCoder(), ImageUtil.loadAsset(path)]);
     const src = decodeRaster(png, asset);
     const out = resizeNearest(src, Math.floor(width * devicePixelRatio));
-    const bytes = png.encode({
-      width: out.width,
-      height: out.height,
-      channels: out.channels,
-      depth: out.depth,
-      data: out.data,
-    });
-    ImageUtil.imageList.set(key, bytes);
-    return bytes;
+    // The quickest deflate: the bytes only travel to the map within this process.
+    return png.encode(
+      { width: out.width, height: out.height, channels: out.channels, depth: out.depth, data: out.data },
+      { zlib: { level: 1 } },
+    );
   }
 }

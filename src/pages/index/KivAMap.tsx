@@ -14,6 +14,7 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
+  type MarkerIcon,
 } from "../../platform/mapview";
 import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
@@ -56,6 +57,13 @@ export function cabinetIconPath(totalAvailable: number | null | undefined): stri
   const n = Number(totalAvailable);
   const k = Number.isFinite(n) ? Math.max(0, Math.min(9, Math.trunc(n))) : 0;
   return "assets/images/markers/cabinet_" + k + ".png";
+}
+
+const CABINET_ICON_WIDTH = 40;
+
+/** A marker picture made from an asset at a width and pixel ratio; one key per such picture. */
+function markerIcon(path: string, width: number, ratio: number, png: Uint8Array): MarkerIcon {
+  return { key: path + "@" + width + "_" + ratio, png, pixelRatio: ratio };
 }
 
 let idCounter = 0;
@@ -107,7 +115,29 @@ export class _KivAMapState extends ScreenState {
     this.controller = controller;
     EventBus.emit(EventBusEvent.MAP_INIT);
     this.setLocation();
+    void this.prepareCabinetIcons();
   };
+
+  /** Hands the map the ten cabinet pictures while the first layer is still being asked for. */
+  private async prepareCabinetIcons(): Promise<void> {
+    const ratio = devicePixelRatio();
+    const icons = await Promise.all(
+      Array.from({ length: 10 }, async (_, n) => {
+        const path = cabinetIconPath(n);
+        try {
+          return markerIcon(
+            path,
+            CABINET_ICON_WIDTH,
+            ratio,
+            await ImageUtil.convertImage(path, CABINET_ICON_WIDTH, ratio),
+          );
+        } catch {
+          return null;
+        }
+      }),
+    );
+    this.controller?.prepareIcons?.(icons.filter((i) => i !== null));
+  }
 
   /** Moves the camera to the last location fix; the LOCATION payload is not read. */
   setLocation = (): void => {
@@ -143,7 +173,7 @@ export class _KivAMapState extends ScreenState {
     await nextTask();
     if (load !== this.cabinetLoad) return;
     const built = Array.isArray(list)
-      ? await this.buildMarkers(list, "cabinet", (r) => cabinetIconPath(r.totalAvailable), 40)
+      ? await this.buildMarkers(list, "cabinet", (r) => cabinetIconPath(r.totalAvailable), CABINET_ICON_WIDTH)
       : [];
     // A newer list of this layer arrived meanwhile: it wins.
     if (load !== this.cabinetLoad) return;
@@ -208,7 +238,7 @@ export class _KivAMapState extends ScreenState {
       const marker: MapMarker = {
         id: newId(prefix),
         position: positionOf(r),
-        icon: { key: path + "@" + width + "_" + ratio, png, pixelRatio: ratio },
+        icon: markerIcon(path, width, ratio, png),
       };
       out.push([marker, r]);
     }
