@@ -97,10 +97,10 @@ export class ImageUtil {
     const [png, asset] = await Promise.all([loadCoder(), ImageUtil.loadAsset(path)]);
     const src = decodeRaster(png, asset);
     const out = resizeNearest(src, Math.floor(width * devicePixelRatio));
-    // The quickest deflate: the bytes only travel to the map within this process.
+    // Stored without deflate: the bytes only travel to the map within this process.
     return png.encode(
       { width: out.width, height: out.height, channels: out.channels, depth: out.depth, data: out.data },
-      { zlib: { level: 1 } },
+      { zlib: { level: 0 } },
     );
   }
 }
