@@ -6,18 +6,22 @@ import { PayUtil } from "../flows/PayUtil";
 import { OrderUtil } from "../flows/order_util";
 import { fakeClock, ok, settle, type Envelope } from "../flows/swap.testkit";
 import { AppInfo } from "../platform/appinfo";
+import { ImagePicker } from "../platform/imagepicker";
 import { Route } from "../shell/Navigator";
 import { System } from "../shell/System";
 import { HttpUtil } from "../utils/HttpUtil";
 import { hangingResponder, jsonResponse, recordFetch } from "../utils/HttpUtil.testing";
 import { _DrawerPersonState } from "../widget/DrawerPerson";
+import { pickAndUploadIdCard } from "../widget/ImageSelectUtil";
 import { _KivCabinetInfoPageState } from "./cabinet_info";
 import { _KivDepositPageState } from "./deposit/KivDepositPage";
 import { _OrderCreatePageState } from "./order/create";
+import { _OrderReletPageState } from "./order/relet";
 import { _KivOrderInfoPageState } from "./order_detail";
 import { _PwdCheckPageState } from "./pwd/check";
 import { _SetPwdPageState } from "./pwd/SetPwd";
 import { _UpdatePwdPageState } from "./pwd/UpdatePwd";
+import { _RealNamePageState } from "./real_name";
 import { _SiteBindPageState } from "./site_bind/SiteBindPage";
 import { _WithdrawPageState } from "./withdraw/WithdrawPage";
 
@@ -51,6 +55,9 @@ const world: Record<string, Envelope> = {
   "/order/completionOfManual": ok(null),
   "/DeviceChange/takeBatteryByBattery": ok(null),
   "/DeviceChange/rollbackBattery": ok(null),
+  "/replaceOrder/renewalsReplaceOrderInfo": ok(null),
+  "/WeChatController/realNameAuto": ok(null),
+  "/WeChatController/uploadIdCard": ok({ realName: "张三", identityCode: "110", url: "u1" }),
 };
 
 type Fault = "empty body" | "null body" | "-1" | "time-out" | "failure text" | "no data";
@@ -206,6 +213,30 @@ const flows: FlowCase[] = [
     paths: ["/replaceOrder/createOrderReplace"],
     run: () =>
       new _OrderCreatePageState({ templateNo: "T1001", discountCharge: 99, deposit: 300 }).handlePay(3),
+  },
+  {
+    name: "a renewal paid from the balance",
+    paths: ["/replaceOrder/renewalsReplaceOrderInfo"],
+    run: () => new _OrderReletPageState({ template_no: "T1002", chargeAmount: 99 }, order).handlePay(3),
+  },
+  {
+    name: "the real-name submission",
+    paths: ["/WeChatController/realNameAuto"],
+    run: () => {
+      const s = new _RealNamePageState();
+      s.itemData = { realName: "张三", identityCode: "110", identityImg1: "u1", identityImg2: "u2" };
+      return s.realName();
+    },
+  },
+  {
+    name: "the ID-card picture upload",
+    paths: ["/WeChatController/uploadIdCard"],
+    run: () => {
+      const picture = new File([new Uint8Array([1, 2, 3])], "a.jpg", { type: "image/jpeg" });
+      vi.spyOn(ImagePicker, "pickImage").mockResolvedValue({ path: "picked/1/a.jpg", name: "a.jpg" });
+      vi.spyOn(ImagePicker, "readFile").mockResolvedValue(picture);
+      return pickAndUploadIdCard("gallery", true, () => {});
+    },
   },
   {
     name: "the deposit",

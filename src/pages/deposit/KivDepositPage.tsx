@@ -10,7 +10,8 @@ import { Route } from "../../shell/Navigator";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
-import { Common, onKey } from "../../widget/Common";
+import { Common } from "../../widget/Common";
+import { SplitButton } from "../../widget/split_button";
 import { KivDepositRechargeModal } from "./KivDepositRechargeModal";
 import styles from "./KivDepositPage.module.css";
 
@@ -131,24 +132,12 @@ export function KivDepositPage({ amount }: { amount?: number }) {
           <div className={styles.amount} data-testid="deposit-amount">
             {"¥" + Read.text(s.deposit, "0")}
           </div>
-          <div
-            className={styles.split}
-            style={{ width: "calc(var(--rpx) * 450)", height: "calc(var(--rpx) * 96)" }}
-          >
-            <div
-              className={styles.half}
-              role="button"
-              tabIndex={0}
-              onClick={recharge}
-              onKeyDown={onKey(recharge)}
-            >
-              充值押金
-            </div>
-            <div className={styles.splitLine} />
-            <div className={styles.half} role="button" tabIndex={0} onClick={thaw} onKeyDown={onKey(thaw)}>
-              解冻押金
-            </div>
-          </div>
+          <SplitButton
+            width={450}
+            height={96}
+            left={{ text: "充值押金", onTap: recharge }}
+            right={{ text: "解冻押金", onTap: thaw }}
+          />
         </div>
       </div>
     </div>

@@ -5,6 +5,7 @@ import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
 import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
+import { SplitButton } from "../../widget/split_button";
 import { KivDepositPage } from "../deposit/KivDepositPage";
 import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
 import { BasePage, usePageState } from "../mix/BasePage";
@@ -78,27 +79,12 @@ export function KivWalletPage() {
             {"¥" + Read.text(s.balance, "0")}
           </div>
           <div className={styles.caption}>总余额（元）</div>
-          <div className={styles.split}>
-            <div
-              className={styles.half}
-              role="button"
-              tabIndex={0}
-              onClick={recharge}
-              onKeyDown={onKey(recharge)}
-            >
-              充值
-            </div>
-            <div className={styles.splitLine} />
-            <div
-              className={styles.half}
-              role="button"
-              tabIndex={0}
-              onClick={withdraw}
-              onKeyDown={onKey(withdraw)}
-            >
-              提现
-            </div>
-          </div>
+          <SplitButton
+            width={382}
+            height={96}
+            left={{ text: "充值", onTap: recharge }}
+            right={{ text: "提现", onTap: withdraw }}
+          />
           <div className={styles.menus}>
             <MenuItem
               icon="assets/images/zamo/wallet/zjmx.png"
