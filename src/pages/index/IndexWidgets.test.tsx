@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BatteryDetailRecord, SelectionRecord } from "../../model/records";
 import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
 import { OrderUtil } from "../../flows/order_util";
+import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
-import { KivBatterySelectReletPage } from "../battery_select/relet";
-import { KivBatteryDetailPage } from "../battery_detail";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
 
 afterEach(() => {
@@ -118,7 +117,7 @@ describe("battery card links", () => {
     expect(push).toHaveBeenCalledTimes(pushes);
     if (pushes) {
       const screenEl = push.mock.calls[0]![0] as ReactElement<{ order: BatteryDetailRecord }>;
-      expect(screenEl.type).toBe(KivBatterySelectReletPage);
+      expect(screenEl.type).toBe(Screens.element("KivBatterySelectReletPage", {}).type);
       expect(screenEl.props.order).toBe(record);
     }
   });
@@ -128,7 +127,7 @@ describe("battery card links", () => {
     renderFooter(record);
     fireEvent.click(screen.getByRole("button", { name: "电池详情" }));
     const screenEl = push.mock.calls[0]![0] as ReactElement<{ batteryId: string }>;
-    expect(screenEl.type).toBe(KivBatteryDetailPage);
+    expect(screenEl.type).toBe(Screens.element("KivBatteryDetailPage", {}).type);
     expect(screenEl.props.batteryId).toBe("QT0048030A");
   });
 });

@@ -13,12 +13,11 @@ import { UserService } from "../../service/UserService";
 import { MapUtil } from "../../flows/MapUtil";
 import { OrderUtil } from "../../flows/order_util";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
+import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { rpx } from "../../widget/Common";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { KivCabinetListPage } from "../cabinet_list";
-import { KivBatterySelectReletPage } from "../battery_select/relet";
-import { KivBatteryDetailPage } from "../battery_detail";
 import styles from "./IndexWidgets.module.css";
 import { Marquee } from "./Marquee";
 import type { MarqueeController } from "./MarqueeController";
@@ -61,7 +60,7 @@ export async function callCustomerService(): Promise<void> {
 /** "立即续租": the overdue check first, then the renewal packages. */
 async function renewFromCard(record: BatteryDetailRecord): Promise<void> {
   const ok = await OverdueWithholdHandle.overdueCheck(System.getCurrentContext(), record.orderNo ?? "");
-  if (ok) void System.navigateTo(createElement(KivBatterySelectReletPage, { order: record }));
+  if (ok) void System.navigateTo(Screens.element("KivBatterySelectReletPage", { order: record }));
 }
 
 function NetworkPicture({ url }: { url: string }) {
@@ -393,7 +392,7 @@ export class IndexWidgets {
             className={styles.detailLink}
             onClick={() =>
               void System.navigateTo(
-                createElement(KivBatteryDetailPage, { batteryId: plain(record.batteryId) }),
+                Screens.element("KivBatteryDetailPage", { batteryId: plain(record.batteryId) }),
               )
             }
           >
