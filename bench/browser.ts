@@ -102,9 +102,20 @@ const SHOWN_WATCH = `(() => {
   const poll = () => {
     const h = window.__quelto_map;
     if (!h) return void requestAnimationFrame(poll);
+    // A few pixels of the icons of up to five markers in view: a whole-map query would cost a
+    // slow phone tens of milliseconds on every frame it watches.
     const onRender = () => {
       if (h.layerSize("cabinet") === 0) return;
-      if (h.map.queryRenderedFeatures({ layers: ["cabinet"] }).length === 0) return;
+      const c = h.map.getCanvas();
+      const r = h.map.getContainer().getBoundingClientRect();
+      const inView = h.markerPoints("cabinet")
+        .map((p) => [p.x - r.left, p.y - r.top])
+        .filter(([x, y]) => x > 10 && y > 30 && x < c.clientWidth - 10 && y < c.clientHeight)
+        .slice(0, 5);
+      const drawn = inView.some(
+        ([x, y]) => h.map.queryRenderedFeatures([[x - 1, y - 12], [x + 1, y - 8]], { layers: ["cabinet"] }).length > 0,
+      );
+      if (!drawn) return;
       window.__shown = performance.now();
       h.map.off("render", onRender);
     };
