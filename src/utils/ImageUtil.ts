@@ -1,59 +1,55 @@
-import type { BitDepth } from "fast-png";
 import { loadAssetBytes } from "../platform/assetbytes";
 
-interface Raster {
-  width: number;
-  height: number;
-  channels: number;
-  depth: BitDepth;
-  data: Uint8Array | Uint16Array;
-}
+type Answer = { id: number; png: Uint8Array } | { id: number; error: string };
 
-type Png = typeof import("fast-png");
+/** The icon worker, started on first use; null where the page has none. */
+let worker: Worker | null | undefined;
+const waiting = new Map<number, { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }>();
+let nextJob = 0;
 
-// The PNG coder is loaded on first use, after the first frame.
-let coder: Promise<Png> | null = null;
-function loadCoder(): Promise<Png> {
-  coder ??= import("fast-png");
-  coder.catch(() => (coder = null));
-  return coder;
-}
-
-function decodeRaster({ decode, convertIndexedToRgb }: Png, bytes: Uint8Array): Raster {
-  const png = decode(bytes);
-  if (png.palette) {
-    const data = convertIndexedToRgb(png);
-    return {
-      width: png.width,
-      height: png.height,
-      depth: 8,
-      channels: data.length / (png.width * png.height),
-      data,
-    };
+function iconWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === "undefined") return null;
+  try {
+    worker = new Worker(new URL("./pngscale.worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
   }
-  const data = png.data instanceof Uint8ClampedArray ? new Uint8Array(png.data.buffer) : png.data;
-  if (data.length !== png.width * png.height * png.channels || (png.depth !== 8 && png.depth !== 16)) {
-    throw new Error("unsupported PNG layout");
-  }
-  return { width: png.width, height: png.height, channels: png.channels, depth: png.depth, data };
+  worker.onmessage = (e: MessageEvent<Answer>) => {
+    const job = waiting.get(e.data.id);
+    if (!job) return;
+    waiting.delete(e.data.id);
+    if ("png" in e.data) job.resolve(e.data.png);
+    else job.reject(new Error(e.data.error));
+  };
+  worker.onerror = () => {
+    // A worker that cannot start leaves its jobs (and later ones) to the page.
+    worker?.terminate();
+    worker = null;
+    const jobs = [...waiting.values()];
+    waiting.clear();
+    for (const job of jobs) job.reject(new Error("icon worker failed"));
+  };
+  return worker;
 }
 
-/** Nearest-neighbour resize to `width` pixels; the height keeps the aspect ratio, fractions dropped. */
-export function resizeNearest(src: Raster, width: number): Raster {
-  const height = Math.floor((width * src.height) / src.width);
-  if (width < 1 || height < 1) throw new Error(`cannot scale ${src.width}x${src.height} to width ${width}`);
-  const ch = src.channels;
-  const data = src.depth === 16 ? new Uint16Array(width * height * ch) : new Uint8Array(width * height * ch);
-  for (let y = 0; y < height; y++) {
-    const sy = Math.floor((y * src.height) / height);
-    for (let x = 0; x < width; x++) {
-      const sx = Math.floor((x * src.width) / width);
-      const s = (sy * src.width + sx) * ch;
-      const d = (y * width + x) * ch;
-      for (let c = 0; c < ch; c++) data[d + c] = src.data[s + c]!;
+/** `bytes` scaled to `width` pixels wide: in the worker when there is one, else here (the coder loads on first use). */
+async function scaleIcon(bytes: Uint8Array, width: number): Promise<Uint8Array> {
+  const w = iconWorker();
+  if (w) {
+    try {
+      return await new Promise<Uint8Array>((resolve, reject) => {
+        const id = nextJob++;
+        waiting.set(id, { resolve, reject });
+        w.postMessage({ id, bytes, width });
+      });
+    } catch (e) {
+      if (!(e instanceof Error) || e.message !== "icon worker failed") throw e;
     }
   }
-  return { width, height, channels: ch, depth: src.depth, data };
+  const { scalePng } = await import("./pngscale");
+  return scalePng(bytes, width);
 }
 
 /** The pixel ratio as a decimal number: 2 reads "2.0", 2.75 reads "2.75". */
@@ -94,13 +90,7 @@ export class ImageUtil {
   }
 
   private static async convert(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
-    const [png, asset] = await Promise.all([loadCoder(), ImageUtil.loadAsset(path)]);
-    const src = decodeRaster(png, asset);
-    const out = resizeNearest(src, Math.floor(width * devicePixelRatio));
-    // Stored without deflate: the bytes only travel to the map within this process.
-    return png.encode(
-      { width: out.width, height: out.height, channels: out.channels, depth: out.depth, data: out.data },
-      { zlib: { level: 0 } },
-    );
+    const asset = await ImageUtil.loadAsset(path);
+    return scaleIcon(asset, Math.floor(width * devicePixelRatio));
   }
 }
