@@ -90,6 +90,8 @@ export class ImageUtil {
   }
 
   private static async convert(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
+    // The worker's script is fetched alongside the picture, not after it.
+    iconWorker();
     const asset = await ImageUtil.loadAsset(path);
     return scaleIcon(asset, Math.floor(width * devicePixelRatio));
   }
