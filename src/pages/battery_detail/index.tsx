@@ -9,7 +9,7 @@ import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { AMAP_API_KEY, INITIAL_CAMERA } from "../index/KivAMap";
 import { BasePage, usePageState } from "../mix/BasePage";
-import { withUnit } from "../order_detail";
+import { withUnit } from "../order_detail/texts";
 import styles from "./index.module.css";
 
 const MARKER_LAYERS = ["battery"] as const;

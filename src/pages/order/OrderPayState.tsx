@@ -13,9 +13,9 @@ import { UserService } from "../../service/UserService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { Route } from "../../shell/Navigator";
 import { ScreenState } from "../../shell/ScreenState";
+import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
-import { RealNamePage } from "../real_name";
 import { cents } from "./money";
 import { PaySelectModal } from "./PaySelectModal";
 
@@ -178,7 +178,7 @@ export abstract class OrderPayState extends ScreenState {
     }
     if (Read.num(res.data.applyState) === 2 && Read.num(res.data.applyResult) === 1) return true;
     void System.showModal("您还没有通过实名认证,是否前往进行实名认证？", {
-      onSuccess: () => void System.navigateTo(<RealNamePage />),
+      onSuccess: () => void System.navigateTo(Screens.element("RealNamePage", {})),
     });
     return false;
   }

@@ -15,9 +15,10 @@ import {
   whileListening,
   type Answer,
 } from "../../flows/swap.testkit";
+import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
-import { RealNamePage, _RealNamePageState } from "../real_name";
+import { _RealNamePageState } from "../real_name";
 import { sandboxClient } from "../../../sandbox/testkit";
 import { UploadService } from "../../service/UploadService";
 import { UserService } from "../../service/UserService";
@@ -368,7 +369,7 @@ describe("the submit checks", () => {
     const view = riderView(["confirm"]);
     await create().handleCreateOrder();
     await settle();
-    expect(view.screens[0]!.type).toBe(RealNamePage);
+    expect(view.screens[0]!.type).toBe(Screens.element("RealNamePage", {}).type);
     backend({ "/WeChatController/findMoney": ok(-1) });
     await create().handleCreateOrder();
     await settle();

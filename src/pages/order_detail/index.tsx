@@ -13,6 +13,7 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
+import { chargeTypeText, withUnit } from "./texts";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { RollBackModal } from "./ModalUtil";
@@ -53,18 +54,6 @@ export function visibleBar(order: OrderRecord): OrderBar {
   if (order.state === 2 || (order.state === 3 && noBattery && !frozen)) shown.push("scan");
   if ((order.state === 2 || order.state === 3) && frozen) shown.push("unFreeze");
   return shown.at(-1) ?? null;
-}
-
-/** Billing type in words; nothing before the key is known. */
-export function chargeTypeText(chargeType: unknown): string {
-  if (chargeType == null) return "";
-  return { 1: "时间", 2: "次数", 8: "分时租赁" }[String(chargeType)] ?? "未知";
-}
-
-/** A value with its unit; a missing value shows nothing, unit included. */
-export function withUnit(value: unknown, suffix: string): string {
-  const text = Read.text(value);
-  return text === "" ? "" : text + suffix;
 }
 
 /** The rows of the order panel in the order shown. */

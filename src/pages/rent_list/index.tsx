@@ -6,7 +6,7 @@ import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
 import { usePageState } from "../mix/BasePage";
 import { HistoryPage, HistoryScreen } from "../mix/HistoryPage";
-import { chargeTypeText } from "../order_detail";
+import { chargeTypeText } from "../order_detail/texts";
 import styles from "./index.module.css";
 
 /** The rider's rental orders, current and finished, 20 a page. */
