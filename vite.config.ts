@@ -18,6 +18,18 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: "dist",
       chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        output: {
+          // The map engine in a chunk of its own, and the rest of what start-up loads in one chunk,
+          // so the engine is fetched alongside the app without the app splitting into small pieces.
+          codeSplitting: {
+            groups: [
+              { name: "maplibre-gl", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
+              { name: "index", tags: ["$initial"], priority: 1 },
+            ],
+          },
+        },
+      },
     },
     server: {
       port: 5173,
