@@ -24,8 +24,8 @@ export function importsOf(text: string): string[] {
   return found;
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   for (const ext of ["", ...EXTS]) {
     const path = base + ext;
     if (existsSync(path) && statSync(path).isFile()) return path;
@@ -104,7 +104,7 @@ describe("imports", () => {
     const graph = new Map<string, string[]>();
     for (const file of sources(SRC)) {
       const deps = importsOf(readFileSync(file, "utf8"))
-        .map((spec) => resolveImport(file, spec))
+        .map((target) => resolveImport(file, target))
         .filter((p): p is string => p !== null && /\.tsx?$/.test(p));
       graph.set(file, deps);
     }

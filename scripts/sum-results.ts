@@ -40,7 +40,7 @@ export function vitestCounts(report: unknown, exitCode: number): Counts {
   );
 }
 
-/** Playwright: unexpected results, plus every error outside a test (a spec that fails to load, a dead server). */
+/** Playwright: unexpected results, plus every error outside a test (a test file that fails to load, a dead server). */
 export function playwrightCounts(report: unknown, exitCode: number): Counts {
   if (!isMap(report)) return { passed: 0, failed: 1, skipped: 0 };
   const stats = isMap(report["stats"]) ? report["stats"] : {};
