@@ -52,10 +52,9 @@ const figures: Figure[] = [];
 function report(f: Figure): void {
   figures.push(f);
   const s: Spread = spread(f.samples);
-  const digits = 0;
   const goal = f.goal ? `goal ${f.goal.text}: ${s.median <= f.goal.max ? "met" : "NOT MET"}` : "";
   // Long tasks are those over 50 ms; a run without any reads 0.
-  const text = f.longTasks && s.max === 0 ? "none over 50 ms" : show(s, digits, " " + f.unit);
+  const text = f.longTasks && s.max === 0 ? "none over 50 ms" : show(s, 0, " " + f.unit);
   console.log(`  ${f.name.padEnd(58)} ${text.padEnd(26)} ${goal}`);
 }
 
@@ -78,6 +77,14 @@ async function buildAll(dir: string): Promise<void> {
         input: { map: join(ROOT, "bench/page/index.html"), qr: join(ROOT, "bench/page/qr.html") },
       },
     },
+  });
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH) with the common flags and `extra`. */
+function launch(extra: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [...ARGS, ...extra],
   });
 }
 
@@ -257,15 +264,11 @@ interface QrBench {
 
 async function qrFigures(base: string, video: string): Promise<void> {
   console.log("Camera reader: first frame the video shows to the decoded text");
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      ...ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await launch([
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   try {
     for (const rate of RATES) {
       const first: number[] = [];
@@ -327,10 +330,7 @@ export async function runBrowserBench(
     });
     const base = `http://127.0.0.1:${port}`;
     console.log(`Headless Chromium, SwiftShader, 390 x 844 at 3x, ${RUNS} runs each: median (min-max)`);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: ARGS,
-    });
+    browser = await launch();
     if (parts.has("startup")) await startupFigures(browser, base);
     if (parts.has("markers")) await markerFigures(browser, base);
     await browser.close();

@@ -16,7 +16,7 @@ export interface Shape {
 
 const SS = 4;
 
-export function hex(h: string, a = 1): RGBA {
+function hex(h: string, a = 1): RGBA {
   const v = Number.parseInt(h.replace("#", ""), 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255, a];
 }
@@ -254,14 +254,14 @@ function digit(d: string, cx: number, cy: number, h: number, t = h * 0.2): Shape
 
 // ---- paints -------------------------------------------------------------------------------------
 
-export const PRIMARY = hex("#0B6EB3");
+const PRIMARY = hex("#0B6EB3");
 export const WHITE = hex("#FFFFFF");
 const GREY = hex("#9AA5B1");
 const GREEN = hex("#2DBE60");
 const ORANGE = hex("#F5A623");
 const RED = hex("#E5484D");
 
-export function vgrad(top: RGBA, bottom: RGBA, y0: number, y1: number): Paint {
+function vgrad(top: RGBA, bottom: RGBA, y0: number, y1: number): Paint {
   return (_x, y) => {
     const t = Math.max(0, Math.min(1, (y - y0) / (y1 - y0)));
     return [0, 1, 2, 3].map((i) => top[i]! + (bottom[i]! - top[i]!) * t) as RGBA;
