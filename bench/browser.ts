@@ -271,6 +271,7 @@ async function qrFigures(base: string, video: string): Promise<void> {
   ]);
   try {
     for (const rate of RATES) {
+      const [firstMax, laterMax] = rate === 1 ? [100, 60] : [150, 100];
       const first: number[] = [];
       const later: number[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -294,13 +295,13 @@ async function qrFigures(base: string, video: string): Promise<void> {
         name: `${rate}x: first scan (decoder loaded as the screen opens)`,
         samples: first,
         unit: "ms",
-        goal: { max: rate === 1 ? 100 : 150, text: `<= ${rate === 1 ? 100 : 150} ms` },
+        goal: { max: firstMax, text: `<= ${firstMax} ms` },
       });
       report({
         name: `${rate}x: a later scan`,
         samples: later,
         unit: "ms",
-        goal: { max: rate === 1 ? 60 : 100, text: `<= ${rate === 1 ? 60 : 100} ms` },
+        goal: { max: laterMax, text: `<= ${laterMax} ms` },
       });
     }
   } finally {
