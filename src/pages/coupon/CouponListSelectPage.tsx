@@ -58,26 +58,35 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
     return this.tickedCents(2) / 100;
   }
 
+  private anyTicked(useType: number): boolean {
+    return this.ticked(useType).length > 0;
+  }
+
+  /** A ticked coupon of `useType` that may not be stacked. */
+  private anyUnstackable(useType: number): boolean {
+    return this.ticked(useType).some((r) => !stackable(r));
+  }
+
   checkBeforeIsSelectRent(): boolean {
-    return this.ticked(1).length > 0;
+    return this.anyTicked(1);
   }
 
   checkBeforeIsSelectDeposit(): boolean {
-    return this.ticked(2).length > 0;
+    return this.anyTicked(2);
   }
 
   checkBeforeRentIsBeStacked(): boolean {
-    return this.ticked(1).some((r) => !stackable(r));
+    return this.anyUnstackable(1);
   }
 
   checkBeforeDepositIsBeStacked(): boolean {
-    return this.ticked(2).some((r) => !stackable(r));
+    return this.anyUnstackable(2);
   }
 
   /** The stacking and amount rules of one kind; the first that fails shows its toast. */
   private checkKind(record: CouponRecord, useType: 1 | 2, capYuan: number, texts: [string, string, string]) {
-    if (this.ticked(useType).some((r) => !stackable(r))) return refuse(texts[0]);
-    if (!stackable(record) && this.ticked(useType).length > 0) return refuse(texts[1]);
+    if (this.anyUnstackable(useType)) return refuse(texts[0]);
+    if (!stackable(record) && this.anyTicked(useType)) return refuse(texts[1]);
     if (cents(Read.get(record, "amount")) + this.tickedCents(useType) >= cents(capYuan))
       return refuse(texts[2]);
     return true;

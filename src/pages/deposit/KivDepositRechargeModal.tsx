@@ -2,7 +2,7 @@ import { useRoute } from "../../shell/Navigator";
 import { Money } from "../../utils/Money";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
-import { onKey } from "../../widget/Common";
+import { SplitButton } from "../../widget/split_button";
 import { amountFilter } from "../recharge/KivRechargePage";
 import styles from "./KivDepositPage.module.css";
 
@@ -45,18 +45,12 @@ export function KivDepositRechargeModal({ onPay, amount }: { onPay?: DepositOnPa
         value={s.text}
         onChange={(e) => s.setText(e.target.value)}
       />
-      <div
-        className={styles.split}
-        style={{ width: "calc(var(--rpx) * 450)", height: "calc(var(--rpx) * 80)" }}
-      >
-        <div className={styles.half} role="button" tabIndex={0} onClick={confirm} onKeyDown={onKey(confirm)}>
-          确定
-        </div>
-        <div className={styles.splitLine} />
-        <div className={styles.half} role="button" tabIndex={0} onClick={cancel} onKeyDown={onKey(cancel)}>
-          取消
-        </div>
-      </div>
+      <SplitButton
+        width={450}
+        height={80}
+        left={{ text: "确定", onTap: confirm }}
+        right={{ text: "取消", onTap: cancel }}
+      />
     </div>
   );
 }
