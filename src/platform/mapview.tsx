@@ -178,7 +178,6 @@ class IconRegistry {
 
 interface LayerState {
   markers: readonly MapMarker[];
-  byId: Map<string, MapMarker>;
 }
 
 /**
@@ -201,7 +200,7 @@ function layerData(markers: readonly MapMarker[]): FeatureCollection {
   return { type: "FeatureCollection", features };
 }
 
-/** Markers with one of `keys` as icon whose picture covers the map point (x, y). */
+/** Markers with one of `keys` as icon whose picture covers the map point (x, y), with their anchors. */
 function markersUnder(
   map: MlMap,
   markers: readonly MapMarker[],
@@ -209,7 +208,7 @@ function markersUnder(
   sizes: ReadonlyMap<string, IconSize> | undefined,
   x: number,
   y: number,
-): MapMarker[] {
+): PinHit<MapMarker>[] {
   let w = 0;
   let h = 0;
   for (const k of keys) {
@@ -228,14 +227,15 @@ function markersUnder(
   const east = Math.max(...corners.map((c) => c.lng));
   const south = Math.min(...corners.map((c) => c.lat));
   const north = Math.max(...corners.map((c) => c.lat));
-  const out: MapMarker[] = [];
+  const out: PinHit<MapMarker>[] = [];
   for (const m of markers) {
     if (!keys.has(m.icon.key)) continue;
     const { latitude, longitude } = m.position;
     if (!(latitude >= south && latitude <= north && longitude >= west && longitude <= east)) continue;
     const size = sizes?.get(m.icon.key);
     const at = map.project([longitude, latitude]);
-    if (iconCovers({ pin: m, at, width: size?.width ?? 0, height: size?.height ?? 0 }, x, y)) out.push(m);
+    if (iconCovers({ pin: m, at, width: size?.width ?? 0, height: size?.height ?? 0 }, x, y))
+      out.push({ pin: m, x: at.x, y: at.y, tappable: !!m.onTap });
   }
   return out;
 }
@@ -385,12 +385,8 @@ export function MapView(props: MapViewProps) {
       }
       const sizes = icons.current?.sizes;
       const pins: PinHit<MapMarker>[] = [];
-      for (const [layer, keys] of drawn) {
-        for (const m of markersUnder(map, layers.current.get(layer)?.markers ?? [], keys, sizes, x, y)) {
-          const pt = map.project([m.position.longitude, m.position.latitude]);
-          pins.push({ pin: m, x: pt.x, y: pt.y, tappable: !!m.onTap });
-        }
-      }
+      for (const [layer, keys] of drawn)
+        pins.push(...markersUnder(map, layers.current.get(layer)?.markers ?? [], keys, sizes, x, y));
       const best = nearestPin(pins, x, y);
       if (best?.onTap) best.onTap();
       else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
@@ -432,7 +428,7 @@ export function MapView(props: MapViewProps) {
         const markers = p.markerLayers[name] ?? [];
         const prev = layers.current.get(name);
         if (prev && prev.markers === markers) continue;
-        const state: LayerState = { markers, byId: new Map(markers.map((m) => [m.id, m])) };
+        const state: LayerState = { markers };
         layers.current.set(name, state);
         const keys = new Map<string, MarkerIcon>();
         for (const m of markers) keys.set(m.icon.key, m.icon);

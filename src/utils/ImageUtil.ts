@@ -69,10 +69,10 @@ export class ImageUtil {
     return `${path}${width}_${decimal(devicePixelRatio)}`;
   }
 
-  /** PNG bytes of the asset at `path` scaled to `width` x `devicePixelRatio` pixels wide. */
   /** Conversions under way, by cache key: a request that overlaps one waits for its bytes. */
   private static readonly converting = new Map<string, Promise<Uint8Array>>();
 
+  /** PNG bytes of the asset at `path` scaled to `width` x `devicePixelRatio` pixels wide. */
   static async convertImage(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
     const key = ImageUtil.cacheKey(path, width, devicePixelRatio);
     const cached = ImageUtil.imageList.get(key);

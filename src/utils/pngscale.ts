@@ -29,7 +29,7 @@ function decodeRaster(bytes: Uint8Array): Raster {
 }
 
 /** Nearest-neighbour resize to `width` pixels; the height keeps the aspect ratio, fractions dropped. */
-export function resizeNearest(src: Raster, width: number): Raster {
+function resizeNearest(src: Raster, width: number): Raster {
   const height = Math.floor((width * src.height) / src.width);
   if (width < 1 || height < 1) throw new Error(`cannot scale ${src.width}x${src.height} to width ${width}`);
   const ch = src.channels;
@@ -48,9 +48,5 @@ export function resizeNearest(src: Raster, width: number): Raster {
 
 /** The PNG `bytes` scaled to `width` pixels wide, stored without deflate (they only travel to the map). */
 export function scalePng(bytes: Uint8Array, width: number): Uint8Array {
-  const out = resizeNearest(decodeRaster(bytes), width);
-  return encode(
-    { width: out.width, height: out.height, channels: out.channels, depth: out.depth, data: out.data },
-    { zlib: { level: 0 } },
-  );
+  return encode(resizeNearest(decodeRaster(bytes), width), { zlib: { level: 0 } });
 }

@@ -7,10 +7,10 @@ import { LocalStorage } from "./LocalStorage";
 
 const AUTH_KEY = "auth_data";
 /** Longest token sent; a longer one would be refused by servers before any answer. */
-export const MAX_TOKEN_LENGTH = 4096;
+const MAX_TOKEN_LENGTH = 4096;
 
 /** Whether `token` can go out as a header value: Latin-1 text without NUL, CR or LF, not too long. */
-export function sendableToken(token: string): boolean {
+function sendableToken(token: string): boolean {
   return token.length <= MAX_TOKEN_LENGTH && !/[^\t\x20-\x7e\x80-\xff]/.test(token);
 }
 
