@@ -10,7 +10,11 @@ export default defineConfig(({ mode }) => {
   const standIn = env.VITE_STAND_IN ? env.VITE_STAND_IN === "1" : !env.VITE_BASE_URL;
   return {
     base: "./",
-    plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
+    plugins: [
+      react(),
+      preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/, /standin-[\w-]+\.(js|css)$/),
+      precompressPlugin(),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __STAND_IN__: JSON.stringify(standIn),

@@ -16,6 +16,8 @@ const ROOT = resolve(import.meta.dirname, "..");
 /** 0: any free port. */
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+/** Cold starts spread more from run to run than the rest: their medians need more of them. */
+const START_RUNS = Math.max(9, RUNS);
 const RATES = [1, 4] as const;
 /** Where the stand-in's world has cabinets and sites. */
 const WHERE = { latitude: 30.2741, longitude: 120.1551 };
@@ -131,6 +133,32 @@ const SHOWN_WATCH = `(() => {
   poll();
 })();`;
 
+/** The start-up figures once the markers have been drawn, else null. */
+const SHOWN_READ = `(() => {
+  if (window.__shown === undefined) return null;
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+  return { markers: window.__shown, style: at("map-style-loaded"), fcp: at("first-contentful-paint") };
+})()`;
+
+/**
+ * Evaluates `expression` in the page every 100 ms until it is not null. Through the protocol itself:
+ * the runner's own waiting helpers would first put their script into the page, whose main thread
+ * the start-up figures are about.
+ */
+async function pollPage<T>(cdp: CDPSession, expression: string, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error("bench page: " + exceptionDetails.text);
+    if (result.value !== null && result.value !== undefined) return result.value as T;
+    if (Date.now() > end) throw new Error("bench page: no answer in " + timeoutMs + " ms");
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
 /** One cold start in a fresh context: navigation start to the first frame with cabinet markers. */
 async function coldStart(browser: Browser, base: string, rate: number, slow: boolean): Promise<StartupRun> {
   const context = await browser.newContext({
@@ -141,9 +169,14 @@ async function coldStart(browser: Browser, base: string, rate: number, slow: boo
   try {
     const page = await context.newPage();
     const cdp = await throttle(page, rate);
-    let bytes = 0;
-    await cdp.send("Network.enable");
-    cdp.on("Network.loadingFinished", (e) => (bytes += e.encodedDataLength));
+    let bytes = NaN;
+    // The protocol's network reports cost the page's main thread time of their own, so they are
+    // only switched on for the runs that count bytes or slow the network; never at 4x.
+    if (rate === 1) {
+      bytes = 0;
+      await cdp.send("Network.enable");
+      cdp.on("Network.loadingFinished", (e) => (bytes += e.encodedDataLength));
+    }
     if (slow)
       await cdp.send("Network.emulateNetworkConditions", {
         offline: false,
@@ -152,30 +185,18 @@ async function coldStart(browser: Browser, base: string, rate: number, slow: boo
         uploadThroughput: 84 * 1024,
       });
     await page.addInitScript(SHOWN_WATCH);
-    await page.goto(`${base}/?e2e`);
-    const h = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __shown?: number };
-        if (w.__shown === undefined) return null;
-        const style = performance.getEntriesByName("map-style-loaded")[0]?.startTime ?? NaN;
-        const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
-        return { markers: w.__shown, style, fcp };
-      },
-      null,
-      { timeout: 120_000, polling: 100 },
-    );
-    const r = (await h.jsonValue()) as Omit<StartupRun, "bytes">;
-    return { ...r, bytes };
+    await page.goto(`${base}/?e2e`, { waitUntil: "commit" });
+    return { ...(await pollPage<Omit<StartupRun, "bytes">>(cdp, SHOWN_READ, 120_000)), bytes };
   } finally {
     await context.close();
   }
 }
 
 async function startupFigures(browser: Browser, base: string): Promise<void> {
-  console.log("Start-up (cold, fresh context each run)");
+  console.log(`Start-up (cold, fresh context each run, ${START_RUNS} runs)`);
   for (const rate of RATES) {
     const runs: StartupRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, base, rate, false));
+    for (let i = 0; i < START_RUNS; i++) runs.push(await coldStart(browser, base, rate, false));
     report({
       name: `${rate}x: navigation start to the first frame with cabinet markers`,
       samples: runs.map((r) => r.markers),
@@ -197,7 +218,7 @@ async function startupFigures(browser: Browser, base: string): Promise<void> {
       });
   }
   const slow: StartupRun[] = [];
-  for (let i = 0; i < RUNS; i++) slow.push(await coldStart(browser, base, 1, true));
+  for (let i = 0; i < START_RUNS; i++) slow.push(await coldStart(browser, base, 1, true));
   report({
     name: "3G (562 ms, 180 kB/s): first paint of the app",
     samples: slow.map((r) => r.fcp),

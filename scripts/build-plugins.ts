@@ -55,10 +55,11 @@ export function precompressPlugin(): Plugin {
 }
 
 /**
- * Adds preloads of emitted files whose names match `pattern` (the map's worker) to index.html, so
- * that they arrive while the main script runs instead of after it.
+ * Adds preloads of emitted files whose names match one of `patterns` (the map's worker, the
+ * stand-in's plumbing) to index.html, so that they arrive while the main script runs instead of
+ * after it. Scripts are preloaded as modules, style sheets as styles, anything else as data.
  */
-export function preloadPlugin(pattern: RegExp): Plugin {
+export function preloadPlugin(...patterns: RegExp[]): Plugin {
   return {
     name: "quelto-preload",
     apply: "build",
@@ -67,10 +68,17 @@ export function preloadPlugin(pattern: RegExp): Plugin {
       handler(_html, ctx) {
         const base = "./";
         return Object.keys(ctx.bundle ?? {})
-          .filter((f) => pattern.test(f))
+          .filter((f) => patterns.some((p) => p.test(f)))
           .map((f) => ({
             tag: "link",
-            attrs: { rel: "preload", href: base + f, as: "fetch", crossorigin: "" },
+            attrs: f.endsWith(".js")
+              ? { rel: "modulepreload", href: base + f, crossorigin: "" }
+              : {
+                  rel: "preload",
+                  href: base + f,
+                  as: f.endsWith(".css") ? "style" : "fetch",
+                  crossorigin: "",
+                },
             injectTo: "head" as const,
           }));
       },

@@ -292,6 +292,8 @@ export function MapView(props: MapViewProps) {
       touchPitch: p.tiltGestures !== false,
       canvasContextAttributes: { contextType: "webgl2", antialias: false },
       fadeDuration: FADE_MS,
+      // The style is built here, not read from outside.
+      validateStyle: false,
       pixelRatio: mapPixelRatio(),
     });
     mapRef.current = map;

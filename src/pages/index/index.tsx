@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { DrawerPerson } from "../../widget/DrawerPerson";
@@ -33,10 +33,12 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
 const screenSize = (): ScreenSize => ({ width: System.screenWidth, height: System.screenHeight });
 
 /** The screen size, taken again whenever the element's box changes (the phone turned, the window resized). */
-function useScreenSize(): [ScreenSize, (el: HTMLDivElement | null) => void] {
+function useScreenSize(): [ScreenSize, RefObject<HTMLDivElement | null>] {
   const [size, setSize] = useState(screenSize);
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  // A ref, not state: an element kept in state would build the whole home twice at start-up.
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const el = ref.current;
     if (!el || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() =>
       setSize((old) => {
@@ -46,8 +48,8 @@ function useScreenSize(): [ScreenSize, (el: HTMLDivElement | null) => void] {
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [el]);
-  return [size, setEl];
+  }, []);
+  return [size, ref];
 }
 
 /** The home screen: the map, the overlay above it and the side drawer. */
