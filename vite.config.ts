@@ -1,7 +1,10 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import { precompressPlugin, preloadPlugin } from "./scripts/build-plugins.ts";
+
+const STAND_IN_OFF = new URL("./src/standin/off.ts", import.meta.url);
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -10,11 +13,11 @@ export default defineConfig(({ mode }) => {
   const standIn = env.VITE_STAND_IN ? env.VITE_STAND_IN === "1" : !env.VITE_BASE_URL;
   return {
     base: "./",
-    plugins: [
-      react(),
-      preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/, /standin-[\w-]+\.(js|css)$/),
-      precompressPlugin(),
-    ],
+    plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
+    // Without the stand-in, its plumbing is swapped for an empty module at build time.
+    resolve: {
+      alias: standIn ? [] : [{ find: /^\.\/standin$/, replacement: fileURLToPath(STAND_IN_OFF) }],
+    },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __STAND_IN__: JSON.stringify(standIn),

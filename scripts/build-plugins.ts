@@ -55,11 +55,10 @@ export function precompressPlugin(): Plugin {
 }
 
 /**
- * Adds preloads of emitted files whose names match one of `patterns` (the map's worker, the
- * stand-in's plumbing) to index.html, so that they arrive while the main script runs instead of
- * after it. Scripts are preloaded as modules, style sheets as styles, anything else as data.
+ * Adds preloads of emitted files whose names match `pattern` (the map's worker) to index.html, so
+ * that they arrive while the main script runs instead of after it.
  */
-export function preloadPlugin(...patterns: RegExp[]): Plugin {
+export function preloadPlugin(pattern: RegExp): Plugin {
   return {
     name: "quelto-preload",
     apply: "build",
@@ -68,17 +67,10 @@ export function preloadPlugin(...patterns: RegExp[]): Plugin {
       handler(_html, ctx) {
         const base = "./";
         return Object.keys(ctx.bundle ?? {})
-          .filter((f) => patterns.some((p) => p.test(f)))
+          .filter((f) => pattern.test(f))
           .map((f) => ({
             tag: "link",
-            attrs: f.endsWith(".js")
-              ? { rel: "modulepreload", href: base + f, crossorigin: "" }
-              : {
-                  rel: "preload",
-                  href: base + f,
-                  as: f.endsWith(".css") ? "style" : "fetch",
-                  crossorigin: "",
-                },
+            attrs: { rel: "preload", href: base + f, as: "fetch", crossorigin: "" },
             injectTo: "head" as const,
           }));
       },

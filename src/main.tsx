@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
+import { installStandIn } from "./standin";
 
 function render(): void {
   const root = createRoot(document.getElementById("root")!);
@@ -16,12 +17,7 @@ function render(): void {
   );
 }
 
-// A build for the stand-in back end brings the stand-in's plumbing; any other build leaves it out.
-if (__STAND_IN__) {
-  void import("./standin")
-    .then((m) => m.installStandIn())
-    .catch((e: unknown) => console.log("stand-in: " + String(e)))
-    .finally(render);
-} else {
-  render();
-}
+// A build for the stand-in back end brings the stand-in's plumbing; any other build has an empty
+// module in its place (see vite.config.ts).
+if (__STAND_IN__) installStandIn();
+render();
