@@ -1,10 +1,10 @@
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import { precompressPlugin, preloadPlugin } from "./scripts/build-plugins.ts";
 
-const STAND_IN_OFF = new URL("./src/standin/off.ts", import.meta.url);
+const STAND_IN_OFF = resolve(import.meta.dirname, "src/standin/off.ts");
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
     // Without the stand-in, its plumbing is swapped for an empty module at build time.
     resolve: {
-      alias: standIn ? [] : [{ find: /^\.\/standin$/, replacement: fileURLToPath(STAND_IN_OFF) }],
+      alias: standIn ? [] : [{ find: /^\.\/standin$/, replacement: STAND_IN_OFF }],
     },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
