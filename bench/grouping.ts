@@ -8,7 +8,7 @@ import { spread } from "./stats";
 
 type Grouping = (l: CabinetRecord[]) => unknown;
 
-const REPS = 7;
+const REPS = 11;
 
 /**
  * Milliseconds per call: one sample groups enough fresh copies to last a few milliseconds. The copies
@@ -21,6 +21,22 @@ function sample(fn: Grouping, json: string, copies: number): number {
   return (performance.now() - t0) / copies;
 }
 
+/**
+ * Runs both groupings on small lists of every shape first, so that the first lines of the table time
+ * compiled code as the later ones do, not the engine's first tiers.
+ */
+function warmUp(): void {
+  for (const shape of LIST_SHAPES) {
+    for (const n of [1, 10, 25, 100]) {
+      const json = JSON.stringify(shapedCabinets(shape, n, 7));
+      for (let k = 0; k < 300; k++) {
+        groupCabinetsLiteral(JSON.parse(json));
+        groupCabinets(JSON.parse(json));
+      }
+    }
+  }
+}
+
 function snapshot(list: CabinetRecord[]): string {
   return JSON.stringify(list.map((r) => [r.isCalc, r.totalAvailable]));
 }
@@ -30,6 +46,7 @@ export function runGroupingBench(sizes = [1, 10, 24, 25, 100, 500, 2000, 9999]):
     `Cabinet grouping, literal scan vs indexed, microseconds per call, median (min-max) of ${REPS}`,
   );
   console.log("shape            n                 literal µs                indexed µs    ratio  same");
+  warmUp();
   let ok = true;
   const slower: string[] = [];
   let spreadRatio = 0;
