@@ -38,6 +38,36 @@ const readerOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
+// A small QR code of "Quelto": 21 x 21 modules, one number per row, its leftmost module in the
+// highest bit. Decoded once as the decoder loads, in a frame of the size asked of the camera.
+const WARM_CODE = [
+  2086015, 1066561, 1530717, 1526621, 1527133, 1072193, 2086271, 512, 1336101, 1442827, 1627205, 1125658,
+  1491019, 6858, 2087861, 1068793, 1525705, 1524764, 1529951, 1067272, 2088017,
+];
+const WARM_W = 1280;
+const WARM_H = 720;
+const WARM_SCALE = 8;
+
+/** A camera-sized frame showing WARM_CODE black on white. */
+function warmFrame(): ImageData {
+  const img = new ImageData(WARM_W, WARM_H);
+  const px = img.data;
+  px.fill(255);
+  const n = WARM_CODE.length;
+  const x0 = (WARM_W - n * WARM_SCALE) >> 1;
+  const y0 = (WARM_H - n * WARM_SCALE) >> 1;
+  for (let my = 0; my < n; my++) {
+    for (let mx = 0; mx < n; mx++) {
+      if (((WARM_CODE[my]! >> (n - 1 - mx)) & 1) === 0) continue;
+      for (let dy = 0; dy < WARM_SCALE; dy++) {
+        const row = (y0 + my * WARM_SCALE + dy) * WARM_W + x0 + mx * WARM_SCALE;
+        for (let dx = 0; dx < WARM_SCALE; dx++) px.fill(0, (row + dx) * 4, (row + dx) * 4 + 3);
+      }
+    }
+  }
+  return img;
+}
+
 type Decoder = typeof import("zxing-wasm/reader");
 let decoder: Promise<Decoder> | null = null;
 
@@ -50,6 +80,9 @@ function loadDecoder(): Promise<Decoder> {
       },
       fireImmediately: true,
     });
+    // The engine compiles the decoder's functions on their first call: one decoded code has the
+    // first camera frame find them compiled.
+    if (typeof ImageData === "function") await m.readBarcodes(warmFrame(), readerOptions).catch(() => []);
     return m;
   });
   // A failed load (offline) is tried again at the next use.
