@@ -18,6 +18,12 @@ function render(): void {
 }
 
 // A build for the stand-in back end brings the stand-in's plumbing; any other build has an empty
-// module in its place (see vite.config.ts).
-if (__STAND_IN__) installStandIn();
+// module in its place (see vite.config.ts). The app starts even when the plumbing fails.
+if (__STAND_IN__) {
+  try {
+    installStandIn();
+  } catch (e) {
+    console.log("stand-in: " + String(e));
+  }
+}
 render();
