@@ -9,6 +9,7 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { createServerApp } from "../sandbox/static";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { writeQrVideo } from "../scripts/make-qr-video";
 import { show, spread, type Spread } from "./stats";
 
@@ -28,15 +29,6 @@ const PHONE = {
   hasTouch: true,
   locale: "zh-CN",
 };
-const ARGS = [
-  "--use-angle=swiftshader",
-  "--enable-unsafe-swiftshader",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 const QR_TEXT = "https://quelto.example/cabinet?deviceNo=5710000001&sn=QT-7&v=2";
 
 /** One printed figure: its samples, its unit and its goal. */
@@ -82,11 +74,11 @@ async function buildAll(dir: string): Promise<void> {
   });
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH) with the common flags and `extra`. */
+/** The journeys' Chromium with their flags, but with the GPU path on, and `extra`. */
 function launch(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [...ARGS, ...extra],
+    executablePath: chromiumPath() ?? "/usr/bin/chromium",
+    args: [...CHROMIUM_ARGS, ...extra],
   });
 }
 
@@ -234,7 +226,7 @@ async function startupFigures(browser: Browser, base: string): Promise<void> {
 
 interface MarkerBench {
   ready(): boolean;
-  load(n: number, seed: number): Promise<{ ms: number; longest: number; tasks: [number, number][] }>;
+  load(n: number, seed: number): Promise<{ ms: number; longest: number }>;
 }
 
 async function markerFigures(browser: Browser, base: string): Promise<void> {

@@ -59,9 +59,10 @@ function firstInView(h: MapTestHook, list: readonly CabinetRecord[]): [number, n
   return null;
 }
 
-const longTasks: { start: number; duration: number }[] = [];
+/** Durations of the long tasks since the last `load` began. */
+const longTasks: number[] = [];
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  for (const e of list.getEntries()) longTasks.push(e.duration);
 }).observe({ type: "longtask", buffered: true });
 
 const bench = {
@@ -79,25 +80,7 @@ const bench = {
     const ms = await whenShown(t0, list);
     // Tasks that follow the first frame (placement, later frames) count too.
     await new Promise((r) => setTimeout(r, 500));
-    const tasks = longTasks.map((t) => [Math.round(t.start - t0), Math.round(t.duration)] as const);
-    return { ms, longest: Math.max(0, ...longTasks.map((t) => t.duration)), tasks };
-  },
-  /** Average frame interval of a one-second camera move. */
-  async pan(): Promise<{ avg: number; frames: number }> {
-    const map = hook().map;
-    const stamps: number[] = [];
-    let run = true;
-    const tick = (t: number) => {
-      stamps.push(t);
-      if (run) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const c = map.getCenter();
-    map.easeTo({ center: [c.lng + 0.02, c.lat + 0.01], duration: 1000, easing: (x) => x });
-    await new Promise((r) => setTimeout(r, 1050));
-    run = false;
-    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
-    return { avg: gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length), frames: stamps.length };
+    return { ms, longest: Math.max(0, ...longTasks) };
   },
 };
 (window as unknown as { __bench: typeof bench }).__bench = bench;

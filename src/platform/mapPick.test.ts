@@ -21,7 +21,7 @@ describe("nearestPin", () => {
 
 describe("iconCovers", () => {
   // An icon 40 wide and 50 high standing on the anchor (100, 200): x 80..120, y 150..200.
-  const box = { pin: "p", at: { x: 100, y: 200 }, width: 40, height: 50 };
+  const box = { at: { x: 100, y: 200 }, width: 40, height: 50 };
   it.each([
     ["the anchor", 100, 200, true],
     ["the icon's top left corner", 80, 150, true],

@@ -30,8 +30,7 @@ export interface ScreenPoint {
 }
 
 /** A marker as the hit test sees it: its anchor's screen point and its icon's drawn size. */
-export interface IconBox<T> {
-  pin: T;
+export interface IconBox {
   at: ScreenPoint;
   width: number;
   height: number;
@@ -40,7 +39,7 @@ export interface IconBox<T> {
 /**
  * Whether the icon, standing on its anchor (bottom centre), covers the point give or take `slop` px.
  */
-export function iconCovers<T>(box: IconBox<T>, x: number, y: number, slop = 2): boolean {
+export function iconCovers(box: IconBox, x: number, y: number, slop = 2): boolean {
   return (
     Math.abs(box.at.x - x) <= box.width / 2 + slop &&
     y >= box.at.y - box.height - slop &&

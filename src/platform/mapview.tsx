@@ -234,7 +234,7 @@ function markersUnder(
     if (!(latitude >= south && latitude <= north && longitude >= west && longitude <= east)) continue;
     const size = sizes?.get(m.icon.key);
     const at = map.project([longitude, latitude]);
-    if (iconCovers({ pin: m, at, width: size?.width ?? 0, height: size?.height ?? 0 }, x, y))
+    if (iconCovers({ at, width: size?.width ?? 0, height: size?.height ?? 0 }, x, y))
       out.push({ pin: m, x: at.x, y: at.y, tappable: !!m.onTap });
   }
   return out;

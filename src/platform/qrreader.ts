@@ -4,6 +4,7 @@
 import type { ReaderOptions } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { pickFileOnWeb } from "./imagepicker";
+import { loadOnce } from "./loadOnce";
 
 /** A running camera scan. */
 export interface QrScanSession {
@@ -69,11 +70,10 @@ function warmFrame(): ImageData {
 }
 
 type Decoder = typeof import("zxing-wasm/reader");
-let decoder: Promise<Decoder> | null = null;
 
 /** The decoder module, its wasm fetched and compiled; loaded once. */
-function loadDecoder(): Promise<Decoder> {
-  decoder ??= import("zxing-wasm/reader").then(async (m) => {
+const loadDecoder = loadOnce<Decoder>(() =>
+  import("zxing-wasm/reader").then(async (m) => {
     await m.prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
@@ -84,11 +84,8 @@ function loadDecoder(): Promise<Decoder> {
     // first camera frame find them compiled.
     if (typeof ImageData === "function") await m.readBarcodes(warmFrame(), readerOptions).catch(() => []);
     return m;
-  });
-  // A failed load (offline) is tried again at the next use.
-  decoder.catch(() => (decoder = null));
-  return decoder;
-}
+  }),
+);
 
 /** Calls `cb` for the next frame the video shows: at once per decoded frame where the browser says so. */
 function nextFrame(video: HTMLVideoElement, cb: () => void): () => void {

@@ -1,5 +1,6 @@
 import type { DOMPurify as Purifier } from "dompurify";
 import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { loadOnce } from "../platform/loadOnce";
 import { HtmlParseUtil, type TextStyle } from "../utils/HtmlParseUtil";
 import { cssColor, rpx } from "./Common";
 import styles from "./CommonHtml.module.css";
@@ -126,14 +127,7 @@ const ROOT_ATTR = "data-html-root";
 
 // The sanitiser is loaded on first use: start-up shows no notice before its answer has come.
 let purifier: Purifier | null = null;
-let loading: Promise<Purifier> | null = null;
-
-function loadPurifier(): Promise<Purifier> {
-  loading ??= import("dompurify").then((m) => (purifier = m.default));
-  // A failed load (offline) is tried again by the next view.
-  loading.catch(() => (loading = null));
-  return loading;
-}
+const loadPurifier = loadOnce(() => import("dompurify").then((m) => (purifier = m.default)));
 
 /**
  * Sanitises outside HTML: no scripts, handlers, frames or forms survive. The text is wrapped in a
