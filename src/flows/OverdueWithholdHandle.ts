@@ -5,6 +5,7 @@ import { OrderService } from "../service/OrderService";
 import { Route } from "../shell/Navigator";
 import { type OverduePayChoice, Screens } from "../shell/Screens";
 import { System } from "../shell/System";
+import { Held } from "../utils/OneAtATime";
 
 export type { OverduePayChoice };
 
@@ -13,7 +14,7 @@ export class OverdueWithholdHandle {
   /** The WeChat payment of the overdue fee; the pay dialog acts only on its response. */
   static readonly payment = new WxPayment();
   /** The pay dialog while it is open. */
-  private static dialog: Route | null = null;
+  private static readonly dialog = new Held<Route>();
 
   /**
    * True when the order may be renewed now. False when a fee is due (the rider
@@ -49,12 +50,10 @@ export class OverdueWithholdHandle {
       }),
       { kind: "dialog", barrierDismissible: true },
     );
-    OverdueWithholdHandle.dialog = route;
+    OverdueWithholdHandle.dialog.set(route);
     void System.getCurrentContext()
       .push(route)
-      .then(() => {
-        if (OverdueWithholdHandle.dialog === route) OverdueWithholdHandle.dialog = null;
-      });
+      .then(() => OverdueWithholdHandle.dialog.release(route));
   }
 
   /** Pays with the dialog's choice: the balance behind the pay password, else at once. */
@@ -81,8 +80,7 @@ export class OverdueWithholdHandle {
    * payment was under way closes nothing else.
    */
   static async handlePaySuccess(): Promise<void> {
-    const dialog = OverdueWithholdHandle.dialog;
-    OverdueWithholdHandle.dialog = null;
+    const dialog = OverdueWithholdHandle.dialog.take();
     if (dialog?.isActive) dialog.pop();
     System.showToast("支付成功");
   }

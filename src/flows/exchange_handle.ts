@@ -4,6 +4,7 @@ import { ExchangeService } from "../service/ExchangeService";
 import { ConvertUtil } from "./ConvertUtil";
 import { checkCabinetState } from "./cabinet_state";
 import { System } from "../shell/System";
+import { OneAtATime } from "../utils/OneAtATime";
 import { Tools } from "../utils/Tools";
 
 /** Pause between two polls of a running cabinet operation. */
@@ -18,7 +19,7 @@ type Send = (orderNo: string, cabinetNo: string) => Promise<{ data?: RequestId }
 /** The request-and-poll cabinet protocol: swap, take and return with result polling. */
 export class ExchangeHandle {
   /** Orders with a cabinet operation under way on this device. */
-  private static _running = new Set<string>();
+  private static readonly _running = new OneAtATime<string>();
 
   /** True only when the back end answers its switch with `data` true. */
   static async checkIsRunExchange(): Promise<boolean> {
@@ -54,13 +55,7 @@ export class ExchangeHandle {
 
   /** Runs `work` unless an operation of the same order is still under way here. */
   private static async _once(orderNo: string, work: () => Promise<void>): Promise<void> {
-    if (ExchangeHandle._running.has(orderNo)) return;
-    ExchangeHandle._running.add(orderNo);
-    try {
-      await work();
-    } finally {
-      ExchangeHandle._running.delete(orderNo);
-    }
+    await ExchangeHandle._running.run(orderNo, work);
   }
 
   private static async _run(

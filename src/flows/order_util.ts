@@ -12,6 +12,7 @@ import { ExchangeHandle } from "./exchange_handle";
 import { checkCabinetState } from "./cabinet_state";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
 import { System } from "../shell/System";
+import { OneAtATime } from "../utils/OneAtATime";
 import { Tools } from "../utils/Tools";
 
 /** Renewal answer of `checkOrderState`: 0 go on, 1 renew chosen, 2 renew declined. */
@@ -19,15 +20,14 @@ export type RenewAnswer = 0 | 1 | 2;
 
 /** Order checks before an operation at a cabinet, the swap gate, the reservation and the freeze. */
 export class OrderUtil {
-  /** True while a swap started on this device is still running (one at a time). */
-  private static _swapRunning = false;
-  /** True while a reservation is being made (one request per tap). */
-  private static _reserving = false;
+  /** A swap started on this device, one at a time. */
+  private static readonly _swap = new OneAtATime();
+  /** A reservation being made, one request per tap. */
+  private static readonly _reservation = new OneAtATime();
 
   /** The swap gate of the home footer's "扫码换电". */
   static async exchange(): Promise<void> {
-    if (OrderUtil._swapRunning) return;
-    OrderUtil._swapRunning = true;
+    if (!OrderUtil._swap.enter()) return;
     let handedOver = false;
     try {
       System.showLoading({ title: "换电中..." });
@@ -47,12 +47,12 @@ export class OrderUtil {
       if (answer !== 0) return;
       if (!(await OrderUtil.checkOrderState2(order))) return;
       handedOver = true;
-      // _exchange clears the running flag once its own part is over.
+      // _exchange leaves the swap's slot once its own part is over.
       void OrderUtil._exchange(order);
     } finally {
       if (!handedOver) {
         System.hideLoading();
-        OrderUtil._swapRunning = false;
+        OrderUtil._swap.leave();
       }
     }
   }
@@ -128,11 +128,11 @@ export class OrderUtil {
         });
         return;
       }
-      OrderUtil._swapRunning = false;
+      OrderUtil._swap.leave();
       await OrderUtil.__exchange();
     } finally {
       System.hideLoading();
-      OrderUtil._swapRunning = false;
+      OrderUtil._swap.leave();
     }
   }
 
@@ -143,8 +143,7 @@ export class OrderUtil {
 
   /** The swap itself, under the cabinet protocol the back end has switched on. */
   static async __exchange(): Promise<void> {
-    if (OrderUtil._swapRunning) return;
-    OrderUtil._swapRunning = true;
+    if (!OrderUtil._swap.enter()) return;
     try {
       const before = OrderUtil.currentOrder(await OrderService.detailOrderByUser());
       if (before == null) return;
@@ -177,7 +176,7 @@ export class OrderUtil {
       }
     } finally {
       System.hideLoading();
-      OrderUtil._swapRunning = false;
+      OrderUtil._swap.leave();
     }
   }
 
@@ -271,8 +270,7 @@ export class OrderUtil {
 
   /** Reserves a swap at the given cabinet for the current order. */
   static async handleOrderChangeBattery(number: string): Promise<void> {
-    if (OrderUtil._reserving) return;
-    OrderUtil._reserving = true;
+    if (!OrderUtil._reservation.enter()) return;
     try {
       System.showLoading({ title: "预约换电中..." });
       const order = await OrderUtil._orderWithBattery();
@@ -292,7 +290,7 @@ export class OrderUtil {
       );
     } finally {
       System.hideLoading();
-      OrderUtil._reserving = false;
+      OrderUtil._reservation.leave();
     }
   }
 

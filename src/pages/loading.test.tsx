@@ -24,6 +24,7 @@ import { _UpdatePwdPageState } from "./pwd/UpdatePwd";
 import { _RealNamePageState } from "./real_name";
 import { _SiteBindPageState } from "./site_bind/SiteBindPage";
 import { _WithdrawPageState } from "./withdraw/WithdrawPage";
+import type { OneAtATime } from "../utils/OneAtATime";
 
 const order = { orderNo: "Q1001", state: 3, frozenState: 0, chargeType: 1, chargeTime: 12, batteryId: "BT1" };
 
@@ -252,9 +253,9 @@ const flows: FlowCase[] = [
 
 /** True while a swap, take or return started by a case is still under way. */
 function busy(): boolean {
-  const flags = OrderUtil as unknown as { _swapRunning: boolean };
-  const running = ExchangeHandle as unknown as { _running: Set<string> };
-  return flags._swapRunning || running._running.size > 0;
+  const swap = OrderUtil as unknown as { _swap: OneAtATime };
+  const running = ExchangeHandle as unknown as { _running: OneAtATime<string> };
+  return swap._swap.busy || running._running.busy;
 }
 
 const nav = () => System.getCurrentContext();
