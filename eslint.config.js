@@ -5,6 +5,7 @@ import globals from "globals";
 
 // Layers of src/, lowest first: a module imports only from its own layer and those below it.
 const LAYERS = [
+  ["base"],
   ["config", "model"],
   ["platform"],
   ["utils", "controller"],

@@ -2,6 +2,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import gcoord from "gcoord";
+import { Emitter } from "../base/Emitter";
 
 /** One position fix as handed to the app: a map with at least latitude and longitude (GCJ-02). */
 export interface LocationFix {
@@ -135,19 +136,20 @@ function nativeWatcher(): Watcher {
  * The location client. The privacy and key calls are recorded (the browser and the native plugin
  * need neither); fixes are throttled to one per `locationInterval` unless only one is wanted.
  */
-export class DeviceLocationClient implements LocationClient {
+export class DeviceLocationClient extends Emitter<LocationFix> implements LocationClient {
   privacyShow: [boolean, boolean] | null = null;
   privacyAgree: boolean | null = null;
   apiKeys: { android: string; ios: string } | null = null;
   option: LocationOption = {};
-  private listeners = new Set<(fix: LocationFix) => void>();
   private lastDelivered = -Infinity;
   private running = false;
 
   constructor(
     private readonly watcher: Watcher = Capacitor.isNativePlatform() ? nativeWatcher() : webWatcher(),
     private readonly clock: () => number = () => Date.now(),
-  ) {}
+  ) {
+    super();
+  }
 
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
     this.privacyShow = [hasContains, hasShow];
@@ -166,8 +168,7 @@ export class DeviceLocationClient implements LocationClient {
   }
 
   onLocationChanged(listener: (fix: LocationFix) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.subscribe(listener);
   }
 
   startLocation(): void {
@@ -191,7 +192,7 @@ export class DeviceLocationClient implements LocationClient {
     if (now - this.lastDelivered < interval) return;
     this.lastDelivered = now;
     const fix = toGcj02(raw);
-    for (const l of [...this.listeners]) l(fix);
+    this.emit(fix);
     if (this.option.onceLocation) this.stopLocation();
   }
 }

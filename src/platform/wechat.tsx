@@ -2,6 +2,8 @@
 // the stream of responses. Neither the native shell (no WeChat bridge) nor a browser has the SDK;
 // a build for the stand-in back end installs its own stand-in WeChat (src/standin).
 
+import { Emitter } from "../base/Emitter";
+
 /** A response of the SDK. `type` tells its kind ("pay", "subscribeMsg", ...). */
 export interface WeChatResponse {
   type: string;
@@ -48,16 +50,13 @@ export interface WeChatApi {
   onResponse(listener: (response: WeChatResponse) => void): () => void;
 }
 
-export class ResponseStream {
-  private listeners = new Set<(r: WeChatResponse) => void>();
-
+export class ResponseStream extends Emitter<WeChatResponse> {
   listen(listener: (r: WeChatResponse) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.subscribe(listener);
   }
 
-  emit(r: WeChatResponse): void {
-    for (const l of [...this.listeners]) l(r);
+  override emit(r: WeChatResponse): void {
+    super.emit(r);
   }
 }
 

@@ -1,12 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "../utils/ChangeNotifier";
 
 /**
  * State of one mounted screen: holds the fields and handlers of the screen and
  * re-renders its view when `setState` is called.
  */
-export class ScreenState {
-  private listeners = new Set<() => void>();
-  private _version = 0;
+export class ScreenState extends ChangeNotifier {
   /** False once the screen has been unmounted. */
   mounted = false;
   private _disposed = false;
@@ -15,8 +14,7 @@ export class ScreenState {
   setState(fn?: () => void): void {
     if (this._disposed) return;
     fn?.();
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   /** Called once when the screen is mounted. */
@@ -38,13 +36,6 @@ export class ScreenState {
     this.dispose();
     this._disposed = true;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this._version;
 }
 
 /** Creates the screen's state once per mount, runs its lifecycle and re-renders on `setState`. */

@@ -1,15 +1,15 @@
 // Scroll position of one scrollable element, with the direction of the last user scroll.
+import { Emitter } from "../base/Emitter";
 
 /** "towardsEnd": the offset grows; "towardsStart": it shrinks. */
 export type UserScrollDirection = "idle" | "towardsEnd" | "towardsStart";
 
-export class ScrollController {
+export class ScrollController extends Emitter {
   /** Scroll offset in logical px. */
   offset = 0;
   /** Content left below the visible part, in logical px. */
   extentAfter = 0;
   userScrollDirection: UserScrollDirection = "idle";
-  private listeners = new Set<() => void>();
   private element: HTMLElement | null = null;
 
   /** Attach to the list's scrolling element and follow its scroll events: `<div ref={controller.ref}>`. */
@@ -40,11 +40,11 @@ export class ScrollController {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.unsubscribe(listener);
   }
 
   /** Records a new position and tells the listeners. */
@@ -53,7 +53,7 @@ export class ScrollController {
     else if (offset < this.offset) this.userScrollDirection = "towardsStart";
     this.offset = offset;
     this.extentAfter = Math.max(0, extentAfter);
-    for (const l of [...this.listeners]) l();
+    this.emit();
   }
 
   jumpTo(offset: number): void {
@@ -62,7 +62,7 @@ export class ScrollController {
 
   dispose(): void {
     this.ref(null);
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
   private onScroll = (): void => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Emitter } from "../../base/Emitter";
 import { Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 
@@ -7,12 +8,12 @@ import { System } from "../../shell/System";
  * is a transparent route, so the back key and `System.navigateBack()` close it and screens
  * opened from it come back to it.
  */
-export class ScaffoldKey {
+export class ScaffoldKey extends Emitter {
   drawerOpen = false;
   private route: Route | null = null;
-  private listeners = new Set<() => void>();
-
-  constructor(private readonly buildDrawer: (close: () => void) => ReactNode = () => null) {}
+  constructor(private readonly buildDrawer: (close: () => void) => ReactNode = () => null) {
+    super();
+  }
 
   openDrawer(): void {
     if (this.route !== null) return;
@@ -38,13 +39,8 @@ export class ScaffoldKey {
   private set(open: boolean): void {
     if (this.drawerOpen === open) return;
     this.drawerOpen = open;
-    for (const l of [...this.listeners]) l();
+    this.emit();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   isOpen = (): boolean => this.drawerOpen;
 }
