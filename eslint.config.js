@@ -3,42 +3,10 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Layers of src/, lowest first: a module imports only from its own layer and those below it.
-const LAYERS = [
-  ["base"],
-  ["config", "model"],
-  ["platform"],
-  ["utils", "controller"],
-  ["service"],
-  ["shell"],
-  ["flows"],
-  ["widget"],
-  ["pages"],
-];
-const APP = ["standin", "routes", "MyApp", "MyHomePage", "main"];
-
 const platformOnly = {
   group: ["@capacitor/*", "maplibre-gl", "maplibre-gl/*"],
   message: "Use src/platform.",
 };
-
-function layerRules() {
-  return LAYERS.map((folders, i) => {
-    const above = [...LAYERS.slice(i + 1).flat(), ...APP];
-    const patterns = [
-      {
-        regex: `^(\\.\\./)+(${above.join("|")})(/|$)`,
-        message: `${folders.join(" and ")} may not import from a layer above (order: ${LAYERS.map((l) => l.join("+")).join(" < ")} < app).`,
-      },
-    ];
-    if (folders[0] !== "platform") patterns.push(platformOnly);
-    return {
-      files: folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
-      ignores: ["src/**/*.test.{ts,tsx}", "src/**/*.testing.ts", "src/**/*.testkit.ts"],
-      rules: { "no-restricted-imports": ["error", { patterns }] },
-    };
-  });
-}
 
 export default tseslint.config(
   {
@@ -73,7 +41,8 @@ export default tseslint.config(
   },
   {
     // Only the platform layer touches the browser, Capacitor and the map library;
-    // only HttpUtil (and the platform's PDF download) uses fetch.
+    // only HttpUtil (and the platform's PDF download) uses fetch. The layers' order is
+    // checked on the import graph (scripts/imports.test.ts).
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/**/*.test.{ts,tsx}", "src/test-setup.ts"],
     rules: {
@@ -97,7 +66,6 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [platformOnly] }],
     },
   },
-  ...layerRules(),
   {
     // The HTTP client and the stand-in's own plumbing send their requests themselves.
     files: ["src/utils/HttpUtil.ts", "src/standin/**/*.{ts,tsx}"],
