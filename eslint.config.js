@@ -22,7 +22,18 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Functions keep the async signature of the operation they stand for, awaited or not.
+      "@typescript-eslint/require-await": "off",
+      // Back-end values are read as text on purpose; an odd one reads as "[object Object]" and
+      // matches nothing, which the readers' callers handle.
+      "@typescript-eslint/no-base-to-string": "off",
+    },
+  },
+  { files: ["**/*.{js,mjs}"], ...tseslint.configs.disableTypeChecked },
   {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
@@ -37,6 +48,19 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-empty-object-type": "off",
       "@typescript-eslint/no-extraneous-class": "off",
+    },
+  },
+  {
+    // Tests hand spied static functions to expect() and vi.mocked() unbound, and their
+    // vi.fn() doubles take and give `any`.
+    files: ["**/*.test.{ts,tsx}", "**/*.spec.ts", "**/*.testkit.ts"],
+    rules: {
+      "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
     },
   },
   {

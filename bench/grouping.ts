@@ -15,7 +15,7 @@ const REPS = 11;
  * are decoded from JSON text, as the answers they stand for are.
  */
 function sample(fn: Grouping, json: string, copies: number): number {
-  const lists = Array.from({ length: copies }, () => JSON.parse(json));
+  const lists = Array.from({ length: copies }, () => JSON.parse(json) as CabinetRecord[]);
   const t0 = performance.now();
   for (const l of lists) fn(l);
   return (performance.now() - t0) / copies;
@@ -30,8 +30,8 @@ function warmUp(): void {
     for (const n of [1, 10, 25, 100]) {
       const json = JSON.stringify(shapedCabinets(shape, n, 7));
       for (let k = 0; k < 300; k++) {
-        groupCabinetsLiteral(JSON.parse(json));
-        groupCabinets(JSON.parse(json));
+        groupCabinetsLiteral(JSON.parse(json) as CabinetRecord[]);
+        groupCabinets(JSON.parse(json) as CabinetRecord[]);
       }
     }
   }
@@ -53,15 +53,15 @@ export function runGroupingBench(sizes = [1, 10, 24, 25, 100, 500, 2000, 9999]):
   for (const shape of LIST_SHAPES) {
     for (const n of sizes) {
       const json = JSON.stringify(shapedCabinets(shape, n, 20240 + n));
-      const a = JSON.parse(json);
-      const b = JSON.parse(json);
+      const a = JSON.parse(json) as CabinetRecord[];
+      const b = JSON.parse(json) as CabinetRecord[];
       groupCabinetsLiteral(a);
       groupCabinets(b);
       const same = snapshot(a) === snapshot(b);
       ok &&= same;
       // Copies per sample from a first timing of the literal scan, for samples of about 10 ms.
       const t0 = performance.now();
-      groupCabinetsLiteral(JSON.parse(json));
+      groupCabinetsLiteral(JSON.parse(json) as CabinetRecord[]);
       const once = Math.max(performance.now() - t0, 0.0005);
       const copies = Math.max(1, Math.min(50000, Math.round(10 / once)));
       const lit: number[] = [];

@@ -1,6 +1,6 @@
 // Stand-in back end: the rider API, the map web service, tiles, documents, pictures and test controls.
 import { randomBytes } from "node:crypto";
-import { Hono, type Context } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { bicycling, regeo } from "./amap";
 import { type Ctx, endpoints } from "./api";
@@ -80,7 +80,9 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
     maxSize: OTHER_BODY_LIMIT,
     onError: (c) => c.json(envelope(1, "请求内容过大", null), 413),
   });
-  app.use("*", (c, next) => (c.req.path.startsWith(API_PREFIX) ? apiLimit(c, next) : otherLimit(c, next)));
+  const limit: MiddlewareHandler = (c, next) =>
+    c.req.path.startsWith(API_PREFIX) ? apiLimit(c, next) : otherLimit(c, next);
+  app.use("*", limit);
   if (store) {
     // Every answer of the API, the controls and the pay stand-in may have changed the world.
     app.use("*", async (c, next) => {

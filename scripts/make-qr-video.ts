@@ -13,7 +13,7 @@ function prepare(): void {
   ready = true;
   const require = createRequire(import.meta.url);
   const bin = readFileSync(require.resolve("zxing-wasm/writer/zxing_writer.wasm"));
-  const wasmBinary = bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength) as ArrayBuffer;
+  const wasmBinary = bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength);
   prepareZXingModule({ overrides: { wasmBinary } });
 }
 

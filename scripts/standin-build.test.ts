@@ -9,7 +9,7 @@ function buildConfig(env: Record<string, string>): UserConfig {
   vi.stubEnv("VITE_BASE_URL", "");
   vi.stubEnv("VITE_STAND_IN", "");
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
-  return viteConfig({ mode: "production", command: "build" }) as UserConfig;
+  return viteConfig({ mode: "production", command: "build" });
 }
 
 /** Where the entry's import of the stand-in resolves in that build (null: the module itself). */

@@ -71,7 +71,7 @@ export class HomeStartUp {
   }
 
   /** A payment response goes on only with error code 0; every other response always. */
-  static forward(response: WeChatResponse): void {
+  static forward(this: void, response: WeChatResponse): void {
     if (response.type === "pay" && response.errCode !== 0) return;
     EventBus.emit(EventBusEvent.WX_NOTIFY, response);
   }

@@ -5,7 +5,7 @@ import { HttpUtil, isMap } from "../utils/HttpUtil";
 import { System } from "../shell/System";
 
 /** A point handed to the route functions: [longitude, latitude]. */
-export type LngLatPoint = readonly [number, number] | readonly number[];
+export type LngLatPoint = readonly number[];
 
 /** The first path of a bicycling route answer. */
 export interface BicyclingPath {
@@ -117,7 +117,7 @@ export class AMapUtil {
     if (!isMap(answer) || answer.errmsg !== "OK" || !isMap(answer.data)) return null;
     const paths = answer.data.paths;
     if (!Array.isArray(paths) || paths.length === 0 || !isMap(paths[0])) return null;
-    return paths[0] as BicyclingPath;
+    return paths[0];
   }
 
   static regeoUrl(latitude: string, longitude: string): string {
@@ -150,6 +150,6 @@ export class AMapUtil {
 
   /** Position of a tracker by its SIM number, as the back end answers. */
   static async findByMobile(mobile: string): Promise<ResponseEnvelope | null> {
-    return (await HttpUtil.get("/baseStation/findByMobile", { mobile })) as ResponseEnvelope | null;
+    return HttpUtil.get("/baseStation/findByMobile", { mobile });
   }
 }

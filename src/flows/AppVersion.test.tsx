@@ -60,12 +60,12 @@ describe("version check", () => {
   it("确定 closes the dialog and opens the address; 取消 only closes", async () => {
     const openUrl = vi.spyOn(System, "openUrl").mockResolvedValue(true);
     await check({ rule: 1, url: "https://d.test/a.apk" });
-    act(() => fireEvent.click(screen.getByText("取消")));
+    act(() => void fireEvent.click(screen.getByText("取消")));
     expect(openUrl).not.toHaveBeenCalled();
     expect(screen.queryByRole("dialog")).toBeNull();
     cleanup();
     await check({ rule: 2, url: "https://d.test/b.apk" });
-    act(() => fireEvent.click(screen.getByText("确定")));
+    act(() => void fireEvent.click(screen.getByText("确定")));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(openUrl).toHaveBeenCalledWith("https://d.test/b.apk");
   });

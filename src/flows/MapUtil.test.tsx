@@ -53,7 +53,7 @@ describe("navigation sheet", () => {
       return false;
     });
     MapUtil.showBottomSheet(null, latitude, longitude);
-    render(sheet!);
+    render(sheet);
     return calls;
   }
 

@@ -57,7 +57,7 @@ export class OverdueWithholdHandle {
   }
 
   /** Pays with the dialog's choice: the balance behind the pay password, else at once. */
-  static async onPay(choice: OverduePayChoice): Promise<void> {
+  static async onPay(this: void, choice: OverduePayChoice): Promise<void> {
     const payType = Read.num(Read.get(choice, "payType"), PayType.wechat);
     const orderNo = Read.text(Read.get(choice, "orderNo"));
     if (payType === PayType.balance) {
@@ -79,7 +79,7 @@ export class OverdueWithholdHandle {
    * Closes the pay dialog and says so. A dialog the rider has already closed while the balance
    * payment was under way closes nothing else.
    */
-  static async handlePaySuccess(): Promise<void> {
+  static async handlePaySuccess(this: void): Promise<void> {
     const dialog = OverdueWithholdHandle.dialog.take();
     if (dialog?.isActive) dialog.pop();
     System.showToast("支付成功");

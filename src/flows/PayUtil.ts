@@ -123,7 +123,7 @@ export class PayUtil {
    * The gate in front of a balance payment. Completes once the set-password question or the
    * password check is shown; `callback(3)` runs later, after the password has been accepted.
    */
-  static async handleBalancePay(callback: (payType: number) => void): Promise<void> {
+  static async handleBalancePay(callback: (payType: number) => void | Promise<void>): Promise<void> {
     System.showLoading({ title: "检查中" });
     const res = await UserService.hasPayPassword();
     System.hideLoading();

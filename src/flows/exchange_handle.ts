@@ -1,5 +1,4 @@
 import { Read } from "../model/read";
-import type { OperationResultRecord } from "../model/records";
 import { ExchangeService } from "../service/ExchangeService";
 import { ConvertUtil } from "./ConvertUtil";
 import { checkCabinetState } from "./cabinet_state";
@@ -94,7 +93,7 @@ export class ExchangeHandle {
       }
       const res = await ExchangeService.queryResult(requestId);
       if (res == null) return false;
-      const data = res.data as OperationResultRecord | null | undefined;
+      const data = res.data;
       if (data == null) return true;
       const state = Read.get(data, "state");
       if (state === "2") return true;

@@ -105,7 +105,7 @@ export class OrderUtil {
   private static _firstOrder(data: unknown): OrderRecord | null {
     if (!Array.isArray(data)) return null;
     const first: unknown = data[0];
-    return first != null && typeof first === "object" ? (first as OrderRecord) : null;
+    return first != null && typeof first === "object" ? first : null;
   }
 
   /** Device-operation check, then the WeChat subscription on Android or the swap elsewhere. */

@@ -275,8 +275,9 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   // The time-outs of the HTTP layer (a minute and more) pass in a few milliseconds.
   const realSetTimeout = globalThis.setTimeout;
-  vi.spyOn(globalThis, "setTimeout").mockImplementation(((fn: () => void, ms?: number) =>
-    realSetTimeout(fn, ms !== undefined && ms >= HttpUtil.defaultTimeout ? 5 : ms)) as typeof setTimeout);
+  vi.spyOn(globalThis, "setTimeout").mockImplementation((fn: () => void, ms?: number) =>
+    realSetTimeout(fn, ms !== undefined && ms >= HttpUtil.defaultTimeout ? 5 : ms),
+  );
 });
 
 afterEach(() => {

@@ -57,10 +57,11 @@ export interface RawPosition {
 
 /** WGS-84 to GCJ-02. */
 export function toGcj02(raw: RawPosition): LocationFix {
-  const [lng, lat] = gcoord.transform([raw.longitude, raw.latitude], gcoord.WGS84, gcoord.GCJ02) as [
-    number,
-    number,
-  ];
+  const [lng, lat] = gcoord.transform<[number, number]>(
+    [raw.longitude, raw.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
   return {
     latitude: lat,
     longitude: lng,

@@ -439,16 +439,16 @@ export function MapView(props: MapViewProps) {
           await nextTask();
           // A newer list of this layer supersedes this one.
           if (mapRef.current !== map || layers.current.get(name) !== state) return;
-          (map.getSource(name) as GeoJSONSource | undefined)?.setData(layerData(markers));
+          void map.getSource<GeoJSONSource>(name)?.setData(layerData(markers));
         });
       }
       if (shownLines.current !== p.polylines) {
         const lines = p.polylines;
         shownLines.current = lines;
         const line = lines[0];
-        const src = map.getSource(ROUTE_SOURCE) as GeoJSONSource | undefined;
+        const src = map.getSource<GeoJSONSource>(ROUTE_SOURCE);
         if (!line || line.points.length < 2) {
-          src?.setData(emptyCollection());
+          void src?.setData(emptyCollection());
           return;
         }
         const textureKey = "texture:" + line.texture;
@@ -471,7 +471,7 @@ export function MapView(props: MapViewProps) {
           .finally(() => {
             if (mapRef.current !== map || shownLines.current !== lines) return;
             map.setPaintProperty(ROUTE_SOURCE, "line-width", line.width / devicePixelRatio());
-            src?.setData({
+            void src?.setData({
               type: "FeatureCollection",
               features: [
                 {

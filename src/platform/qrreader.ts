@@ -128,7 +128,7 @@ class WebQrReader implements QrReader {
     // One frame at a time: each is taken as soon as the video shows it, decoded, and then the next
     // shown frame is taken.
     const schedule = () => {
-      if (!stopped && running && cancel === null) cancel = nextFrame(video, grab);
+      if (!stopped && running && cancel === null) cancel = nextFrame(video, () => void grab());
     };
     const grab = async () => {
       cancel = null;

@@ -10,6 +10,7 @@ export class ExchangeService {
 
   /** Data: the request id to poll. */
   static async takeBattery(
+    this: void,
     orderNo: string | null | undefined,
     cabinetNo: string | null | undefined,
   ): Promise<ResponseEnvelope<string> | null> {
@@ -17,6 +18,7 @@ export class ExchangeService {
   }
 
   static async exchangeBattery(
+    this: void,
     orderNo: string | null | undefined,
     cabinetNo: string | null | undefined,
   ): Promise<ResponseEnvelope<string> | null> {
@@ -24,6 +26,7 @@ export class ExchangeService {
   }
 
   static async rollbackBattery(
+    this: void,
     orderNo: string | null | undefined,
     cabinetNo: string | null | undefined,
   ): Promise<ResponseEnvelope<string> | null> {

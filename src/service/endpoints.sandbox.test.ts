@@ -261,7 +261,7 @@ const cases: Case[] = [
     "renting",
     async (c) => {
       const started = await ExchangeService.exchangeBattery(c.orderNo, CABINET);
-      return ExchangeService.queryResult(started!.data!);
+      return ExchangeService.queryResult(started!.data);
     },
     "ok",
   ],

@@ -224,7 +224,7 @@ export class NavigatorState extends ChangeNotifier {
     else this.finalize(route);
     this.changed();
     this.observer?.notifyPop(route, previous);
-    route.complete(value as never);
+    route.complete(value);
   }
 
   private finalize(route: Route): void {

@@ -38,7 +38,7 @@ export interface ScreenProps {
   SetPwdPage: {};
   UpdatePwdPage: {};
   /** `onSuccess` gets the six digits once the back end has accepted them and the screen has closed. */
-  PwdCheckPage: { onSuccess?: ((digits: string) => void) | null };
+  PwdCheckPage: { onSuccess?: ((digits: string) => void | Promise<void>) | null };
 }
 
 export type ScreenName = keyof ScreenProps;

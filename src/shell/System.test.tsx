@@ -57,7 +57,7 @@ describe("showModal", () => {
       });
     });
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["取消", "确定"]);
-    act(() => fireEvent.click(screen.getByText("确定")));
+    act(() => void fireEvent.click(screen.getByText("确定")));
     await done;
     // The first dialog's route was gone before the callback ran; the second is now the only one.
     expect(nav().activeRoutes.filter((r) => r.kind === "dialog")).toHaveLength(1);
@@ -71,7 +71,7 @@ describe("showModal", () => {
     const topInCallback: string[] = [];
     const onCancel = vi.fn(() => void topInCallback.push(nav().topRoute?.kind ?? ""));
     act(() => void System.showModal("q", { cancelText: "再想想", confirmText: "好的", onCancel }));
-    act(() => fireEvent.click(screen.getByText("再想想")));
+    act(() => void fireEvent.click(screen.getByText("再想想")));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(topInCallback).toEqual(["page"]);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -87,7 +87,7 @@ describe("showModal2", () => {
     renderShell();
     const onSuccess = vi.fn();
     act(() => void System.showModal2(<b>套餐</b>, onSuccess));
-    act(close);
+    act(() => void close());
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(onSuccess).not.toHaveBeenCalled();
   });
@@ -97,7 +97,7 @@ describe("showModal2", () => {
     const topInCallback: string[] = [];
     const onSuccess = vi.fn(() => void topInCallback.push(nav().topRoute?.kind ?? ""));
     act(() => void System.showModal2(<b>套餐</b>, onSuccess));
-    act(() => fireEvent.click(screen.getByText("确定")));
+    act(() => void fireEvent.click(screen.getByText("确定")));
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(topInCallback).toEqual(["page"]);
   });
@@ -144,7 +144,7 @@ describe("login gate", () => {
       act(() => void (done = System.checkLoginNavigateTo(false, <div>secret</div>)));
       await act(async () => await done);
       expect(screen.getByText("使用该功能需要登录，是否前往登录?")).toBeTruthy();
-      act(() => fireEvent.click(screen.getByText(button)));
+      act(() => void fireEvent.click(screen.getByText(button)));
       expect(nav().activeRoutes.filter((r) => r.name === "login")).toHaveLength(logins);
       expect(screen.queryByText("secret")).toBeNull();
     },
@@ -194,9 +194,9 @@ describe("toast and loading overlay", () => {
     act(() => System.showToast("操作失败"));
     expect(screen.queryByTestId("loading")).toBeNull();
     expect(screen.getByTestId("toast").textContent).toBe("操作失败");
-    act(() => vi.advanceTimersByTime(1499));
+    act(() => void vi.advanceTimersByTime(1499));
     expect(screen.queryByTestId("toast")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
@@ -204,11 +204,11 @@ describe("toast and loading overlay", () => {
     vi.useFakeTimers();
     renderShell();
     act(() => System.showToast("a"));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     act(() => System.showToast("b", { duration: 3000 }));
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => void vi.advanceTimersByTime(2999));
     expect(screen.getByTestId("toast").textContent).toBe("b");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
@@ -216,7 +216,7 @@ describe("toast and loading overlay", () => {
     vi.useFakeTimers();
     renderShell();
     act(() => System.showLoading());
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => void vi.advanceTimersByTime(60_000));
     expect(screen.getByTestId("loading").textContent).toBe("");
     act(() => System.hideLoading());
     expect(screen.queryByTestId("loading")).toBeNull();
@@ -231,7 +231,7 @@ describe("toast and loading overlay", () => {
     act(() => System.showToast("数据请求错误：请求超时，请稍后再试"));
     act(() => System.hideLoading());
     expect(screen.getByTestId("toast").textContent).toBe("数据请求错误：请求超时，请稍后再试");
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => void vi.advanceTimersByTime(1500));
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 });

@@ -39,7 +39,7 @@ export class Session {
       await Session.clearAuthData();
       return null;
     }
-    return value as AuthRecord;
+    return value;
   }
 
   /** The stored token, "" when logged out. */

@@ -14,7 +14,7 @@ import { DrawerPerson } from "./DrawerPerson";
 registerScreens();
 
 /** The component registered under a screen's name (its code loads when it is first shown). */
-const screenOf = (name: ScreenName) => Screens.element(name, {} as never).type;
+const screenOf = (name: ScreenName) => Screens.element(name, {}).type;
 const KivAboutPage = screenOf("KivAboutPage");
 const OperatePage = screenOf("OperatePage");
 const KivBatterySelectCreatePage = screenOf("KivBatterySelectCreatePage");
@@ -187,9 +187,9 @@ describe("pressed highlight", () => {
       fireEvent.pointerDown(row);
       expect(row.getAttribute("data-pressed")).toBe("true");
       fireEvent.pointerUp(row);
-      act(() => vi.advanceTimersByTime(99));
+      act(() => void vi.advanceTimersByTime(99));
       expect(row.getAttribute("data-pressed")).toBe("true");
-      act(() => vi.advanceTimersByTime(1));
+      act(() => void vi.advanceTimersByTime(1));
       expect(row.getAttribute("data-pressed")).toBe("false");
       fireEvent.pointerDown(row);
       fireEvent.pointerCancel(row);
@@ -211,9 +211,9 @@ describe("pressed highlight", () => {
       for (const e of events) fireEvent[e](row);
       const pressed = () => row.getAttribute("data-pressed") === "true";
       const states = [pressed()];
-      act(() => vi.advanceTimersByTime(99));
+      act(() => void vi.advanceTimersByTime(99));
       states.push(pressed());
-      act(() => vi.advanceTimersByTime(1));
+      act(() => void vi.advanceTimersByTime(1));
       states.push(pressed());
       expect(states).toEqual(seen);
     } finally {

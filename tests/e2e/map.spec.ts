@@ -16,7 +16,7 @@ interface Hook {
 }
 
 function hook<T>(page: Page, fn: (h: Hook) => T): Promise<T> {
-  return page.evaluate(`(${fn.toString()})(window.__quelto_map)`) as Promise<T>;
+  return page.evaluate<T>(`(${fn.toString()})(window.__quelto_map)`);
 }
 
 /** Waits until the map holds cabinets and sites around the rider and has stopped moving. */

@@ -13,7 +13,6 @@ import {
   deviceStateText,
   hundredths,
   stateText,
-  type DeviceView,
 } from "./index";
 
 // The map engine needs WebGL; a stand-in reports itself created and shows its markers.
@@ -238,7 +237,7 @@ describe("protocol 2", () => {
   });
 
   it("the empty record draws no panel", () => {
-    expect(render(<IroPanel record={{} as DeviceView} />).container.textContent).toBe("");
+    expect(render(<IroPanel record={{}} />).container.textContent).toBe("");
   });
 });
 

@@ -67,7 +67,7 @@ export function highestProbe(tempDetailInfo: unknown): number | string | null {
   if (!Array.isArray(probes)) return null;
   if (probes.length === 0) return NO_TEMPERATURE;
   if (!probes.every((p) => typeof p === "string" || typeof p === "number")) return null;
-  const sorted = System.maopao(probes as (string | number)[]);
+  const sorted = System.maopao(probes);
   return sorted == null ? null : (sorted.at(-1) ?? NO_TEMPERATURE);
 }
 

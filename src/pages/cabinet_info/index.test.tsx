@@ -177,9 +177,9 @@ describe("开柜取电", () => {
 
   it("request-and-poll take ending after the rider left the screen closes nothing else", async () => {
     const nav = new NavigatorState();
-    nav.push(new Route("home"));
+    void nav.push(new Route("home"));
     const infoRoute = new Route("cabinet");
-    nav.push(infoRoute);
+    void nav.push(infoRoute);
     let polls = 0;
     takeWorld({
       "/exchange/isRunExchange": ok(true),
@@ -187,7 +187,7 @@ describe("开柜取电", () => {
         // The rider goes back to the order screen while the cabinet works.
         if (++polls === 1) {
           infoRoute.pop();
-          nav.push(new Route("order"));
+          void nav.push(new Route("order"));
           return ok({ state: "1" });
         }
         return ok({ state: "2" });
@@ -206,10 +206,10 @@ describe("开柜取电", () => {
 
   it("a take that ends with a dialog over the screen closes the screen itself", async () => {
     const nav = new NavigatorState();
-    nav.push(new Route("home"));
+    void nav.push(new Route("home"));
     const infoRoute = new Route("cabinet");
-    nav.push(infoRoute);
-    nav.push(new Route("notice", { kind: "dialog" }));
+    void nav.push(infoRoute);
+    void nav.push(new Route("notice", { kind: "dialog" }));
     takeWorld({ "/exchange/isRunExchange": ok(true) });
     const ui = riderView();
     const s = new _KivCabinetInfoPageState("C0007", "Q1001");

@@ -1,4 +1,4 @@
-import type { CabinetInfoRecord, ResponseEnvelope } from "../../model/records";
+import type { CabinetInfoRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
@@ -64,7 +64,7 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
   private async _load(): Promise<void> {
     const res = await CabinetService.getByCount(this.number);
     if (res == null) return;
-    this.setDataItem(res as ResponseEnvelope<CabinetInfoRecord>);
+    this.setDataItem(res);
   }
 
   /** "开柜取电": take the order's battery out of this cabinet under the protocol that is on. */

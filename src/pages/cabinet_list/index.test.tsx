@@ -219,7 +219,7 @@ describe("the cabinet list screen", () => {
     riderView();
     render(<KivCabinetListPage />);
     await settle();
-    const field = screen.getByPlaceholderText("请输入换电柜名称搜索") as HTMLInputElement;
+    const field = screen.getByPlaceholderText<HTMLInputElement>("请输入换电柜名称搜索");
     fireEvent.change(field, { target: { value: "古墩路" } });
     fireEvent.submit(screen.getByRole("search"));
     await settle();

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import type { CabinetRecord, PagedList, ResponseEnvelope } from "../../model/records";
+import type { CabinetRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { CabinetService } from "../../service/CabinetService";
@@ -39,7 +39,7 @@ export class _KivCabinetListPageState extends BasePage<CabinetRecord> {
       name: this.name,
     });
     if (res == null || ticket !== this.ticket) return;
-    this.addData(res as ResponseEnvelope<PagedList<CabinetRecord>>);
+    this.addData(res);
   }
 
   override dispose(): void {

@@ -41,7 +41,7 @@ async function openDeposit(amount?: number, deposit: Answer = ok(300)) {
 }
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
-const dialogField = () => screen.getByPlaceholderText("请输入充值金额") as HTMLInputElement;
+const dialogField = () => screen.getByPlaceholderText<HTMLInputElement>("请输入充值金额");
 
 describe("KivDepositPage", () => {
   it.each<[Answer, string]>([

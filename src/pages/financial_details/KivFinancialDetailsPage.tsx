@@ -1,5 +1,5 @@
 // "资金明细": the rider's account movements, 20 a page, loaded on scrolling to the end.
-import type { FinancialRecord, PagedList, ResponseEnvelope } from "../../model/records";
+import type { FinancialRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { FinancialDetailService } from "../../service/FinancialDetailService";
 import { System } from "../../shell/System";
@@ -32,7 +32,7 @@ export class _KivFinancialDetailsPageState extends BasePage<FinancialRecord> {
       return;
     }
     this.shown.add(page);
-    this.addData(res as ResponseEnvelope<PagedList<FinancialRecord>>);
+    this.addData(res);
   }
 }
 

@@ -1,10 +1,4 @@
-import type {
-  CabinetRecord,
-  CabinetDetailRecord,
-  RouteRecord,
-  SelectionRecord,
-  SiteRecord,
-} from "../../model/records";
+import type { CabinetRecord, RouteRecord, SelectionRecord, SiteRecord } from "../../model/records";
 import {
   MapView,
   devicePixelRatio,
@@ -278,7 +272,7 @@ export class _KivAMapState extends ScreenState {
       duration: route.duration,
       type: 1,
       distance: Number(route.distance) / 1000,
-      dataList: Array.isArray(detail.data) ? (detail.data as CabinetDetailRecord[]) : [],
+      dataList: Array.isArray(detail.data) ? detail.data : [],
       imageList,
     };
     EventBus.emit(EventBusEvent.MARKER_SELECT, selection);

@@ -57,7 +57,7 @@ describe("blinking", () => {
     vi.useFakeTimers();
     const { rerender } = render(<SOCWidget soc={80} />);
     rerender(<SOCWidget soc={10} />);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.getByTestId("soc-card").className).toMatch(/normal/);
     expect(screen.getByText("10%")).toBeTruthy();
   });
@@ -68,7 +68,7 @@ describe("blinking", () => {
     expect(screen.getByText("25%")).toBeTruthy();
     expect(screen.getByText("剩余电量")).toBeTruthy();
     expect(screen.getByText("(SOC)")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(screen.getByTestId("soc-card").className).toMatch(/alarm/);
     unmount();
     expect(vi.getTimerCount()).toBe(0);

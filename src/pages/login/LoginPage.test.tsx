@@ -26,7 +26,7 @@ describe("login screen", () => {
   it("typing drops letters and digits past the limit", async () => {
     const user = userEvent.setup();
     render(<LoginPage />);
-    const [cabinet, phone, code] = HINTS.map((h) => screen.getByPlaceholderText(h) as HTMLInputElement);
+    const [cabinet, phone, code] = HINTS.map((h) => screen.getByPlaceholderText<HTMLInputElement>(h));
     await user.type(cabinet!, "ab12c3");
     await user.type(phone!, "x1380013800099");
     await user.type(code!, "12y345");

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
 import { NavigatorHost, Route, SlideRightRoute } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { BasePage, usePageState } from "./BasePage";
+import { BasePage, type LoadState, usePageState } from "./BasePage";
 
 type Item = { id: number };
 
@@ -88,14 +88,17 @@ describe("BasePage paging", () => {
     expect(s.requested).toEqual([]);
   });
 
-  it.each(["noMore", "loading"])("with loadState %s the end of the list changes nothing", async (state) => {
-    const s = started();
-    s.addData(page([1], false));
-    s.loadState = state;
-    s.scrollController.updatePosition(100, 0);
-    await flush();
-    expect([s.page, s.requested, s.listData]).toEqual([1, [1], [{ id: 1 }]]);
-  });
+  it.each<LoadState>(["noMore", "loading"])(
+    "with loadState %s the end of the list changes nothing",
+    async (state) => {
+      const s = started();
+      s.addData(page([1], false));
+      s.loadState = state;
+      s.scrollController.updatePosition(100, 0);
+      await flush();
+      expect([s.page, s.requested, s.listData]).toEqual([1, [1], [{ id: 1 }]]);
+    },
+  );
 
   it("reload after three pages sends page 1 and keeps only its records, keeping the load state", () => {
     const s = started();

@@ -14,7 +14,7 @@ export class BasePage<Item = Record<string, unknown>, Detail = Record<string, un
   implements RouteAware
 {
   scrollController = new ScrollController();
-  loadState: LoadState | string = "";
+  loadState: LoadState = "";
   page = 1;
   pageSize = 20;
   listData: Item[] = [];

@@ -567,7 +567,7 @@ describe("against the stand-in", () => {
     // The pay-password gate: the check screen accepts the password, then pays with 3.
     vi.spyOn(PayUtil, "handleBalancePay").mockImplementation(async (cb) => {
       await UserService.checkPayPassword("123456");
-      cb(3);
+      void cb(3);
     });
     await s.onPay(3);
     await settle();

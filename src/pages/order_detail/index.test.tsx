@@ -507,16 +507,16 @@ describe("returning the battery", () => {
 
   it("a return ending after another screen was pushed over this one closes this screen only", async () => {
     const nav = new NavigatorState();
-    nav.push(new Route("home"));
+    void nav.push(new Route("home"));
     const orderRoute = new Route("order");
-    nav.push(orderRoute);
+    void nav.push(orderRoute);
     vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("5710000001");
     scriptedBackend({
       "/exchange/isRunExchange": ok(true),
       "/DeviceChange/cabinetState": ok(1),
       "/exchange/rollbackBattery": ok("RQ1"),
       "/exchange/queryResult": () => {
-        if (nav.activeRoutes.length === 2) nav.push(new Route("notice", { kind: "dialog" }));
+        if (nav.activeRoutes.length === 2) void nav.push(new Route("notice", { kind: "dialog" }));
         return ok({ state: "2" });
       },
     });

@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 const total = () => screen.getByTestId("recharge-total").textContent;
-const field = () => screen.getByPlaceholderText("其他金额") as HTMLInputElement;
+const field = () => screen.getByPlaceholderText<HTMLInputElement>("其他金额");
 
 describe("recharge amounts", () => {
   it("totals the selected tile or the other amount, which stays typed while a tile is chosen", () => {

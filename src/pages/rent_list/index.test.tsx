@@ -96,8 +96,7 @@ describe("the rental card", () => {
 
 describe("paging the histories", () => {
   const PATH = "/EnterpriseOrderController/findOrderByEnterprise";
-  const rows = (page: number, n = 20) =>
-    Array.from({ length: n }, (_, i) => ({ orderNo: `P${page}-${i}` }) as OrderRecord);
+  const rows = (page: number, n = 20) => Array.from({ length: n }, (_, i) => ({ orderNo: `P${page}-${i}` }));
 
   async function started() {
     const s = new _KivRentListPageState();
