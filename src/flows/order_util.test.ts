@@ -5,7 +5,10 @@ import { _IndexWidgetState } from "../pages/index/IndexWidgetState";
 import { AppInfo } from "../platform/appinfo";
 import { WeChat, installWeChat } from "../platform/wechat";
 import { WebWeChat } from "../standin/wechat";
+import { ExchangeService } from "../service/ExchangeService";
+import { OrderService } from "../service/OrderService";
 import { ConvertUtil } from "./ConvertUtil";
+import { ExchangeHandle } from "./exchange_handle";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { OrderUtil } from "./order_util";
 import {
@@ -587,5 +590,47 @@ describe("the freeze", () => {
     await settle();
     expect(back.sent).toHaveLength(1);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+// A flow left under way by one test does not block the same flow in the next test.
+describe("one at a time, test after test", () => {
+  const never = <T>() => new Promise<T>(() => {});
+  const routes = {
+    "/exchange/takeBattery": ok("REQ-2"),
+    "/cabinet/reserve": ok({ batteryId: "B", batResTime: 60 }),
+  };
+
+  it("a test leaves the swap, the take and the reservation under way", async () => {
+    vi.mocked(ConvertUtil.scanCabinetCode2).mockImplementation(never);
+    vi.spyOn(OrderService, "handleReserve").mockImplementation(never);
+    vi.spyOn(ExchangeService, "takeBattery").mockImplementation(never);
+    const back = world(routes);
+    riderView();
+    await OrderUtil.exchange();
+    void OrderUtil.handleOrderChangeBattery("C0009");
+    void ExchangeHandle.handleTake("Q1002", "C0002");
+    await settle();
+    // Each is held: a second start sends nothing.
+    const before = back.sent.length;
+    await OrderUtil.exchange();
+    await OrderUtil.handleOrderChangeBattery("C0009");
+    await ExchangeHandle.handleTake("Q1002", "C0002");
+    await settle();
+    expect(back.sent.length).toBe(before);
+    expect(vi.mocked(OrderService.handleReserve).mock.calls).toHaveLength(1);
+    expect(vi.mocked(ExchangeService.takeBattery).mock.calls).toHaveLength(1);
+  });
+
+  it("the next test runs each of them afresh", async () => {
+    const back = world(routes);
+    riderView();
+    await OrderUtil.exchange();
+    await OrderUtil.handleOrderChangeBattery("C0009");
+    await ExchangeHandle.handleTake("Q1002", "C0002");
+    await settle();
+    expect(back.to("/exchange/exchangeBattery")).toHaveLength(1);
+    expect(back.to("/cabinet/reserve")).toHaveLength(1);
+    expect(back.to("/exchange/takeBattery").map((r) => r.fields.orderNo)).toEqual(["Q1002"]);
   });
 });
