@@ -22,7 +22,7 @@ export const LAYERS: readonly (readonly string[])[] = [
   ["src/flows"],
   ["src/widget"],
   ["src/pages"],
-  ["src/standin", "src/routes", "src/MyApp", "src/MyHomePage", "src/main", "src/vite-env"],
+  ["src/standin", "src/routes", "src/MyApp", "src/MyHomePage", "src/main"],
   ["scripts", "vite.config", "vitest.config", "playwright.config", "eslint.config", "package"],
   ["sandbox"],
   ["tests"],
