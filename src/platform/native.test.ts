@@ -4,13 +4,22 @@ import { NavigationUrls } from "../flows/MapUtil";
 import { Launcher } from "./launcher";
 import { createLocationClient, type LocationFix } from "./location";
 import { Orientation } from "./orientation";
-import { CachedPreferencesStore, getStore } from "./storage";
+import { CachedPreferencesStore, CachedSecureStore, getStore, NativeStore } from "./storage";
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import { LocalStorage } from "../utils/LocalStorage";
+import { Session } from "../utils/session";
 
 const shell = vi.hoisted(() => ({ platform: "android" }));
 const prefs = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn() }));
 const geo = vi.hoisted(() => ({ watchPosition: vi.fn(), clearWatch: vi.fn() }));
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn(), canOpenUrl: vi.fn() }));
 const browser = vi.hoisted(() => ({ open: vi.fn() }));
+const secure = vi.hoisted(() => ({
+  getItem: vi.fn(),
+  setItem: vi.fn(),
+  removeItem: vi.fn(),
+  setDefaultKeychainAccess: vi.fn(),
+}));
 
 vi.mock("@capacitor/core", async (original) => ({
   ...(await original<typeof import("@capacitor/core")>()),
@@ -23,6 +32,10 @@ vi.mock("@capacitor/preferences", () => ({ Preferences: prefs }));
 vi.mock("@capacitor/geolocation", () => ({ Geolocation: geo }));
 vi.mock("@capacitor/browser", () => ({ Browser: browser }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: launcher }));
+vi.mock("@aparajita/capacitor-secure-storage", async (original) => ({
+  ...(await original<typeof import("@aparajita/capacitor-secure-storage")>()),
+  SecureStorage: secure,
+}));
 
 beforeEach(() => {
   shell.platform = "android";
@@ -35,29 +48,130 @@ beforeEach(() => {
     browser.open,
     launcher.openUrl,
     launcher.canOpenUrl,
+    secure.getItem,
+    secure.setItem,
+    secure.removeItem,
+    secure.setDefaultKeychainAccess,
   ]) {
     f.mockReset();
   }
+  secure.setDefaultKeychainAccess.mockResolvedValue(undefined);
 });
 
 describe("storage in the native shell", () => {
-  it("goes through Preferences and leaves the web view's store alone", async () => {
-    const stored: Record<string, string> = { auth_data: '{"token":"t1"}' };
-    prefs.get.mockImplementation(async ({ key }: { key: string }) => ({ value: stored[key] ?? null }));
-    prefs.set.mockResolvedValue(undefined);
-    prefs.remove.mockResolvedValue(undefined);
+  const record = '{"token":"t1"}';
+  let prefsStored: Record<string, string>;
+  let secureStored: Record<string, string>;
+
+  beforeEach(() => {
+    prefsStored = {};
+    secureStored = {};
+    prefs.get.mockImplementation(async ({ key }: { key: string }) => ({ value: prefsStored[key] ?? null }));
+    prefs.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => {
+      prefsStored[key] = value;
+    });
+    prefs.remove.mockImplementation(async ({ key }: { key: string }) => {
+      delete prefsStored[key];
+    });
+    secure.getItem.mockImplementation(async (key: string) => secureStored[key] ?? null);
+    secure.setItem.mockImplementation(async (key: string, value: string) => {
+      secureStored[key] = value;
+    });
+    secure.removeItem.mockImplementation(async (key: string) => {
+      delete secureStored[key];
+    });
     window.localStorage.clear();
+  });
 
+  it("keeps the login record in the secure store and the login flag in Preferences, never the web view's store", async () => {
     const store = await getStore();
-    expect(store).toBeInstanceOf(CachedPreferencesStore);
-    await expect(store.getItem("auth_data")).resolves.toBe('{"token":"t1"}');
-    store.setItem("isLogin", "true");
-    store.removeItem("auth_data");
+    expect(store).toBeInstanceOf(NativeStore);
+    expect(secure.setDefaultKeychainAccess).toHaveBeenCalledWith(KeychainAccess.whenUnlockedThisDeviceOnly);
 
-    expect(prefs.get).toHaveBeenCalledWith({ key: "auth_data" });
-    expect(prefs.set).toHaveBeenCalledWith({ key: "isLogin", value: "true" });
-    expect(prefs.remove).toHaveBeenCalledWith({ key: "auth_data" });
+    await Session.setAuthData({ token: "t1" });
+    await LocalStorage.setBoolItem("isLogin", true);
+    await vi.waitFor(() => expect(secureStored).toEqual({ auth_data: record }));
+    expect(prefsStored).toEqual({ isLogin: "true" });
+    expect(prefs.set.mock.calls.map(([c]) => (c as { key: string }).key)).toEqual(["isLogin"]);
+
+    // A fresh start reads the record from the secure store.
+    const fresh = new NativeStore(new CachedPreferencesStore(prefs), new CachedSecureStore(secure, prefs));
+    await expect(fresh.getItem("auth_data")).resolves.toBe(record);
+    await expect(fresh.getItem("isLogin")).resolves.toBe("true");
+    expect(secure.getItem).toHaveBeenCalledWith("auth_data");
+
+    await Session.clearAuthData();
+    await vi.waitFor(() => expect(secureStored).toEqual({}));
+    await expect(Session.getAccessToken()).resolves.toBe("");
     expect(window.localStorage.length).toBe(0);
+  });
+
+  it("moves a record an earlier build left in Preferences into the secure store", async () => {
+    prefsStored = { auth_data: record, isLogin: "false" };
+    const store = new NativeStore(new CachedPreferencesStore(prefs), new CachedSecureStore(secure, prefs));
+    await expect(store.getItem("auth_data")).resolves.toBe(record);
+    await vi.waitFor(() => expect(prefsStored).toEqual({ isLogin: "false" }));
+    expect(secureStored).toEqual({ auth_data: record });
+    // The next start finds it in the secure store alone.
+    const next = new CachedSecureStore(secure, prefs);
+    prefs.get.mockClear();
+    await expect(next.getItem("auth_data")).resolves.toBe(record);
+    expect(prefs.get).not.toHaveBeenCalled();
+  });
+
+  it("leaves the old record in Preferences while the secure store refuses it", async () => {
+    prefsStored = { auth_data: record };
+    secure.setItem.mockRejectedValue(new Error("keychain locked"));
+    const store = new CachedSecureStore(secure, prefs);
+    await expect(store.getItem("auth_data")).resolves.toBe(record);
+    await vi.waitFor(() => expect(secure.setItem).toHaveBeenCalledWith("auth_data", record));
+    expect(prefs.remove).not.toHaveBeenCalled();
+    expect(prefsStored).toEqual({ auth_data: record });
+  });
+
+  it("a login made while the old record is read is not overwritten by the move", async () => {
+    prefsStored = { auth_data: '{"token":"old"}' };
+    let release!: () => void;
+    secure.getItem.mockReturnValue(new Promise<null>((r) => (release = () => r(null))));
+    const store = new CachedSecureStore(secure, prefs);
+    const read = store.getItem("auth_data");
+    store.setItem("auth_data", record);
+    release();
+    await expect(read).resolves.toBe(record);
+    await vi.waitFor(() => expect(secureStored).toEqual({ auth_data: record }));
+    expect(secure.setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a locked Keychain", new Error("errSecInteractionNotAllowed")],
+    [
+      "a Keystore key lost after a restore",
+      Object.assign(new Error("Invalid data"), { code: "invalidData" }),
+    ],
+  ])("%s reads as no login, with nothing thrown", async (_case, error) => {
+    secure.getItem.mockRejectedValue(error);
+    const store = new NativeStore(new CachedPreferencesStore(prefs), new CachedSecureStore(secure, prefs));
+    await expect(store.getItem("auth_data")).resolves.toBeNull();
+    // A new login is kept for the rest of the run.
+    store.setItem("auth_data", record);
+    await expect(store.getItem("auth_data")).resolves.toBe(record);
+    expect(prefs.set).not.toHaveBeenCalled();
+  });
+
+  it("the browser keeps browser storage and touches neither plugin", async () => {
+    shell.platform = "web";
+    vi.resetModules();
+    const web = await import("./storage");
+    const store = await web.getStore();
+    store.setItem("auth_data", record);
+    store.setItem("isLogin", "true");
+    await expect(store.getItem("auth_data")).resolves.toBe(record);
+    expect(window.localStorage.getItem("auth_data")).toBe(record);
+    expect(window.localStorage.getItem("isLogin")).toBe("true");
+    expect(secure.getItem).not.toHaveBeenCalled();
+    expect(secure.setItem).not.toHaveBeenCalled();
+    expect(prefs.set).not.toHaveBeenCalled();
+    expect(prefs.get).not.toHaveBeenCalled();
   });
 });
 
