@@ -6,6 +6,17 @@ import { createLocationClient, type LocationFix } from "./location";
 import { Orientation } from "./orientation";
 import { CachedPreferencesStore, CachedSecureStore, getStore, NativeStore } from "./storage";
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import { Settings } from "../config/settings";
+import { AppVersion } from "../flows/AppVersion";
+import { ConvertUtil } from "../flows/ConvertUtil";
+import { OrderUtil } from "../flows/order_util";
+import { fakeClock, ok, riderView, scriptedBackend, settle, whileListening } from "../flows/swap.testkit";
+import { HomeStartUp } from "../MyHomePage";
+import { _OrderCreatePageState } from "../pages/order/create";
+import { NavigatorState, Route } from "../shell/Navigator";
+import { System } from "../shell/System";
+import { EventBusEvent } from "../utils/EventBus";
+import { WeChat } from "./wechat";
 import { LocalStorage } from "../utils/LocalStorage";
 import { Session } from "../utils/session";
 
@@ -14,6 +25,7 @@ const prefs = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn() })
 const geo = vi.hoisted(() => ({ watchPosition: vi.fn(), clearWatch: vi.fn() }));
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn(), canOpenUrl: vi.fn() }));
 const browser = vi.hoisted(() => ({ open: vi.fn() }));
+const wx = vi.hoisted(() => ({ initialize: vi.fn(), isInstalled: vi.fn(), sendPaymentRequest: vi.fn() }));
 const secure = vi.hoisted(() => ({
   getItem: vi.fn(),
   setItem: vi.fn(),
@@ -32,6 +44,7 @@ vi.mock("@capacitor/preferences", () => ({ Preferences: prefs }));
 vi.mock("@capacitor/geolocation", () => ({ Geolocation: geo }));
 vi.mock("@capacitor/browser", () => ({ Browser: browser }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: launcher }));
+vi.mock("@capgo/capacitor-wechat", () => ({ CapacitorWechat: wx }));
 vi.mock("@aparajita/capacitor-secure-storage", async (original) => ({
   ...(await original<typeof import("@aparajita/capacitor-secure-storage")>()),
   SecureStorage: secure,
@@ -52,6 +65,9 @@ beforeEach(() => {
     secure.setItem,
     secure.removeItem,
     secure.setDefaultKeychainAccess,
+    wx.initialize,
+    wx.isInstalled,
+    wx.sendPaymentRequest,
   ]) {
     f.mockReset();
   }
@@ -298,5 +314,219 @@ describe("orientation", () => {
     }
     // The native projects allow both portrait orientations; a lock would leave only the upright one.
     expect(lock.mock.calls).toEqual(calls);
+  });
+});
+
+describe("WeChat in the native shell", () => {
+  const payParams = {
+    appid: Settings.wechatAppId,
+    partnerid: "1612345678",
+    prepayid: "wx28own",
+    package: "Sign=WXPay",
+    noncestr: "5f1c0e",
+    timestamp: "1766912345",
+    sign: "C0FFEE",
+  };
+  let log: ReturnType<typeof vi.spyOn>;
+  let version: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    wx.initialize.mockResolvedValue(undefined);
+    wx.isInstalled.mockResolvedValue({ installed: true });
+    wx.sendPaymentRequest.mockResolvedValue(undefined);
+    log = vi.spyOn(console, "log").mockImplementation(() => {});
+    version = vi.spyOn(AppVersion, "verifyVersion").mockImplementation(() => {});
+  });
+
+  /** The start-up's WeChat step, with the response forwarding it subscribes; gives the unsubscribe. */
+  async function startUp(): Promise<() => void> {
+    const offs: Array<() => void> = [];
+    const onResponse = WeChat.onResponse;
+    vi.spyOn(WeChat, "onResponse").mockImplementation((l) => {
+      const off = onResponse(l);
+      offs.push(off);
+      return off;
+    });
+    await HomeStartUp.startWeChat(WeChat);
+    return () => offs.forEach((off) => off());
+  }
+
+  /** A new-order screen on a navigator, with its pay dialog open. */
+  function orderScreen() {
+    const s = new _OrderCreatePageState({ templateNo: "T1", chargeType: 1, charge: 100, deposit: 0 });
+    const nav = new NavigatorState();
+    nav.setHome(new Route("home", { kind: "page" }));
+    const route = new Route("order", { kind: "page" });
+    void nav.push(route);
+    s.route = route;
+    vi.spyOn(System, "getCurrentContext").mockReturnValue(nav);
+    s.initState();
+    s._showStateDialog();
+    return { s, nav, route };
+  }
+
+  function orderBackend() {
+    return scriptedBackend({
+      "/WeChatController/DetailWeChat": ok({ applyState: 2, applyResult: 1 }),
+      "/WeChatController/findMoney": ok(500),
+      "/ThawAmountController/findDeposit": ok(300),
+      "/replaceOrder/createOrderReplace": ok(payParams),
+    });
+  }
+
+  it("registers with the AppID and universal link, logs the install answer, then forwards and checks the version", async () => {
+    const stop = await startUp();
+    stop();
+    expect(wx.initialize.mock.calls).toEqual([
+      [{ appId: "wx5f3c9a1e7b2d4086", universalLink: Settings.wechatUniversalLink }],
+    ]);
+    expect(Settings.wechatUniversalLink).toMatch(/^https?:\/\/[^/]+\/ios\/app\/zamo\/exchange\/$/);
+    expect(log).toHaveBeenCalledWith("is installed true");
+    const order = [
+      wx.initialize.mock.invocationCallOrder[0],
+      wx.isInstalled.mock.invocationCallOrder[0],
+      vi.mocked(WeChat.onResponse).mock.invocationCallOrder[0],
+      version.mock.invocationCallOrder[0],
+    ];
+    expect(order.every((n) => n !== undefined)).toBe(true);
+    expect([...order].sort((a, b) => a! - b!)).toEqual(order);
+  });
+
+  it("a failed registration asks nothing more, forwards nothing and runs no version check", async () => {
+    wx.initialize.mockRejectedValue(new Error("Failed to initialize the WeChat SDK."));
+    const stop = await startUp();
+    stop();
+    expect(wx.isInstalled).not.toHaveBeenCalled();
+    expect(WeChat.onResponse).not.toHaveBeenCalled();
+    expect(version).not.toHaveBeenCalled();
+  });
+
+  it("a payment answered with code 0 reaches the paying screen, which ends its payment", async () => {
+    const stop = await startUp();
+    orderBackend();
+    const view = riderView();
+    const { s, route } = orderScreen();
+    try {
+      const events = await whileListening(EventBusEvent.WX_NOTIFY, async () => {
+        await s.onPay(6);
+        await settle();
+      });
+      expect(wx.sendPaymentRequest.mock.calls).toEqual([
+        [
+          {
+            partnerId: "1612345678",
+            prepayId: "wx28own",
+            nonceStr: "5f1c0e",
+            timeStamp: "1766912345",
+            package: "Sign=WXPay",
+            sign: "C0FFEE",
+          },
+        ],
+      ]);
+      expect(events.mock.calls).toEqual([[{ type: "pay", errCode: 0, prepayId: "wx28own" }]]);
+      expect([route.isActive, view.toasts, view.screenNames()]).toEqual([
+        false,
+        ["支付成功"],
+        ["KivOrderInfoPage"],
+      ]);
+    } finally {
+      s.dispose();
+      stop();
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ["cancelled in WeChat (-2)", Object.assign(new Error("User cancelled"), { code: "-2" })],
+    ["failed in WeChat (-1)", Object.assign(new Error("WeChat error (-1)"), { code: "-1" })],
+    ["never sent to WeChat", new Error("Failed to send request to WeChat.")],
+  ])("a payment %s sends nothing to the bus and the screen stays as it is", async (_case, error) => {
+    wx.sendPaymentRequest.mockRejectedValue(error);
+    const stop = await startUp();
+    orderBackend();
+    const view = riderView();
+    const { s, route } = orderScreen();
+    try {
+      const events = await whileListening(EventBusEvent.WX_NOTIFY, async () => {
+        await s.onPay(6);
+        await settle();
+      });
+      expect(wx.sendPaymentRequest).toHaveBeenCalledTimes(1);
+      expect(events).not.toHaveBeenCalled();
+      expect([route.isActive, view.toasts, view.screenNames()]).toEqual([true, [], []]);
+    } finally {
+      s.dispose();
+      stop();
+    }
+  });
+
+  it.each<[string, () => void, string]>([
+    ["WeChat is not installed", () => wx.isInstalled.mockResolvedValue({ installed: false }), "未安装微信"],
+    ["the registration failed", () => wx.initialize.mockRejectedValue(new Error("no SDK")), "微信不可用"],
+  ])("when %s, choosing WeChat Pay says so and keeps the pay dialog open", async (_case, arrange, text) => {
+    arrange();
+    const stop = await startUp();
+    const back = orderBackend();
+    const view = riderView();
+    const { s, nav, route } = orderScreen();
+    try {
+      await s.onPay(6);
+      await settle();
+      expect(view.toasts).toEqual([text]);
+      expect(back.to("/replaceOrder/createOrderReplace")).toHaveLength(0);
+      expect(wx.sendPaymentRequest).not.toHaveBeenCalled();
+      expect([nav.topRoute?.kind, route.isActive]).toEqual(["dialog", true]);
+    } finally {
+      s.dispose();
+      stop();
+    }
+  });
+
+  it("a WeChat installed after the start-up is found at the payment", async () => {
+    wx.isInstalled.mockResolvedValueOnce({ installed: false }).mockResolvedValue({ installed: true });
+    const stop = await startUp();
+    const back = orderBackend();
+    const view = riderView();
+    const { s } = orderScreen();
+    try {
+      await s.onPay(6);
+      await settle();
+      expect(view.toasts).toEqual(["支付成功"]);
+      expect(back.to("/replaceOrder/createOrderReplace")).toHaveLength(1);
+      expect(wx.sendPaymentRequest).toHaveBeenCalledTimes(1);
+    } finally {
+      s.dispose();
+      stop();
+    }
+  });
+
+  it("on Android the swap goes on at once, as the plugin sends no subscription request", async () => {
+    fakeClock();
+    vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("C0001");
+    const order = {
+      orderNo: "Q1001",
+      state: 3,
+      frozenState: 0,
+      chargeType: 1,
+      chargeTime: 12,
+      batteryId: "BT106001000000000000A001",
+    };
+    const back = scriptedBackend({
+      "/WeChatController/DetailWeChat": ok({}),
+      "/WeChatController/getUserSiteId": ok(7),
+      "/order/DetailOrderByUser": ok([order]),
+      "/replaceOrder/verifyThawAmount": ok(0),
+      "/DeviceChange/findHandle": ok(0),
+      "/exchange/isRunExchange": ok(true),
+      "/DeviceChange/cabinetState": ok(1),
+      "/exchange/exchangeBattery": ok("REQ-1"),
+      "/exchange/queryResult": ok({ state: "2" }),
+    });
+    const ui = riderView();
+    await OrderUtil.exchange();
+    await settle();
+    expect(back.to("/exchange/exchangeBattery").map((r) => r.fields)).toEqual([
+      { orderNo: "Q1001", cabinetNo: "C0001" },
+    ]);
+    expect(ui.toasts).toEqual(["换电成功！"]);
   });
 });
