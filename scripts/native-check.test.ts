@@ -223,6 +223,30 @@ describe("native projects against the app's settings", () => {
     expect(manifest).toContain('<package android:name="com.tencent.mm" />');
   });
 
+  it("Android keeps the app's data out of cloud backups and device transfers", () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read("android", "app", "src", "main", "res", "xml", "data_extraction_rules.xml");
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      for (const domain of ["root", "file", "database", "sharedpref", "external"]) {
+        expect(body, section).toContain(`<exclude domain="${domain}" />`);
+      }
+      expect(body).not.toContain("<include");
+    }
+  });
+
+  it("iOS explains both location permissions and may ask about WeChat", () => {
+    for (const key of [
+      "NSLocationWhenInUseUsageDescription",
+      "NSLocationAlwaysAndWhenInUseUsageDescription",
+    ]) {
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`));
+    }
+    const schemes = arrayAfter("<key>LSApplicationQueriesSchemes</key>");
+    for (const s of ["weixin", "weixinULAPI"]) expect(schemes).toContain(`<string>${s}</string>`);
+  });
+
   it("both carry the version the web build reports about itself", () => {
     const version = (JSON.parse(read("package.json")) as { version: string }).version;
     expect(read("android", "app", "build.gradle")).toContain(`versionName "${version}"`);
