@@ -10,7 +10,15 @@ import { Settings } from "../config/settings";
 import { AppVersion } from "../flows/AppVersion";
 import { ConvertUtil } from "../flows/ConvertUtil";
 import { OrderUtil } from "../flows/order_util";
-import { fakeClock, ok, riderView, scriptedBackend, settle, whileListening } from "../flows/swap.testkit";
+import {
+  fakeClock,
+  ok,
+  riderView,
+  scriptedBackend,
+  settle,
+  swapWorld,
+  whileListening,
+} from "../flows/swap.testkit";
 import { HomeStartUp } from "../MyHomePage";
 import { _OrderCreatePageState } from "../pages/order/create";
 import { NavigatorState, Route } from "../shell/Navigator";
@@ -401,58 +409,42 @@ describe("WeChat in the native shell", () => {
     expect(version).not.toHaveBeenCalled();
   });
 
-  it("a payment answered with code 0 reaches the paying screen, which ends its payment", async () => {
-    const stop = await startUp();
-    orderBackend();
-    const view = riderView();
-    const { s, route } = orderScreen();
-    try {
-      const events = await whileListening(EventBusEvent.WX_NOTIFY, async () => {
-        await s.onPay(6);
-        await settle();
-      });
-      expect(wx.sendPaymentRequest.mock.calls).toEqual([
-        [
-          {
-            partnerId: "1612345678",
-            prepayId: "wx28own",
-            nonceStr: "5f1c0e",
-            timeStamp: "1766912345",
-            package: "Sign=WXPay",
-            sign: "C0FFEE",
-          },
-        ],
-      ]);
-      expect(events.mock.calls).toEqual([[{ type: "pay", errCode: 0, prepayId: "wx28own" }]]);
-      expect([route.isActive, view.toasts, view.screenNames()]).toEqual([
-        false,
-        ["支付成功"],
-        ["KivOrderInfoPage"],
-      ]);
-    } finally {
-      s.dispose();
-      stop();
-    }
-  });
+  const sentPayment = {
+    partnerId: "1612345678",
+    prepayId: "wx28own",
+    nonceStr: "5f1c0e",
+    timeStamp: "1766912345",
+    package: "Sign=WXPay",
+    sign: "C0FFEE",
+  };
+  const cancelled = Object.assign(new Error("User cancelled"), { code: "-2" });
+  const failed = Object.assign(new Error("WeChat error (-1)"), { code: "-1" });
+  const unsent = new Error("Failed to send request to WeChat.");
 
-  it.each<[string, unknown]>([
-    ["cancelled in WeChat (-2)", Object.assign(new Error("User cancelled"), { code: "-2" })],
-    ["failed in WeChat (-1)", Object.assign(new Error("WeChat error (-1)"), { code: "-1" })],
-    ["never sent to WeChat", new Error("Failed to send request to WeChat.")],
-  ])("a payment %s sends nothing to the bus and the screen stays as it is", async (_case, error) => {
-    wx.sendPaymentRequest.mockRejectedValue(error);
+  it.each<[string, unknown, unknown[], [boolean, string[], string[]]]>([
+    [
+      "answered with code 0 reaches the paying screen, which ends its payment",
+      null,
+      [[{ type: "pay", errCode: 0, prepayId: "wx28own" }]],
+      [false, ["支付成功"], ["KivOrderInfoPage"]],
+    ],
+    ["cancelled in WeChat (-2) is dropped; the screen stays", cancelled, [], [true, [], []]],
+    ["failed in WeChat (-1) is dropped; the screen stays", failed, [], [true, [], []]],
+    ["never sent to WeChat sends nothing; the screen stays", unsent, [], [true, [], []]],
+  ])("a payment %s", async (_case, rejection, events, [active, toasts, screens]) => {
+    if (rejection !== null) wx.sendPaymentRequest.mockRejectedValue(rejection);
     const stop = await startUp();
     orderBackend();
     const view = riderView();
     const { s, route } = orderScreen();
     try {
-      const events = await whileListening(EventBusEvent.WX_NOTIFY, async () => {
+      const notified = await whileListening(EventBusEvent.WX_NOTIFY, async () => {
         await s.onPay(6);
         await settle();
       });
-      expect(wx.sendPaymentRequest).toHaveBeenCalledTimes(1);
-      expect(events).not.toHaveBeenCalled();
-      expect([route.isActive, view.toasts, view.screenNames()]).toEqual([true, [], []]);
+      expect(wx.sendPaymentRequest.mock.calls).toEqual([[sentPayment]]);
+      expect(notified.mock.calls).toEqual(events);
+      expect([route.isActive, view.toasts, view.screenNames()]).toEqual([active, toasts, screens]);
     } finally {
       s.dispose();
       stop();
@@ -502,25 +494,7 @@ describe("WeChat in the native shell", () => {
   it("on Android the swap goes on at once, as the plugin sends no subscription request", async () => {
     fakeClock();
     vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue("C0001");
-    const order = {
-      orderNo: "Q1001",
-      state: 3,
-      frozenState: 0,
-      chargeType: 1,
-      chargeTime: 12,
-      batteryId: "BT106001000000000000A001",
-    };
-    const back = scriptedBackend({
-      "/WeChatController/DetailWeChat": ok({}),
-      "/WeChatController/getUserSiteId": ok(7),
-      "/order/DetailOrderByUser": ok([order]),
-      "/replaceOrder/verifyThawAmount": ok(0),
-      "/DeviceChange/findHandle": ok(0),
-      "/exchange/isRunExchange": ok(true),
-      "/DeviceChange/cabinetState": ok(1),
-      "/exchange/exchangeBattery": ok("REQ-1"),
-      "/exchange/queryResult": ok({ state: "2" }),
-    });
+    const back = swapWorld();
     const ui = riderView();
     await OrderUtil.exchange();
     await settle();
