@@ -20,7 +20,10 @@ import {
   whileListening,
 } from "../flows/swap.testkit";
 import { HomeStartUp } from "../MyHomePage";
+import { OverdueWithholdHandle } from "../flows/OverdueWithholdHandle";
+import { _KivDepositPageState } from "../pages/deposit/KivDepositPage";
 import { _OrderCreatePageState } from "../pages/order/create";
+import { _KivRechargePageState } from "../pages/recharge/KivRechargePage";
 import { NavigatorState, Route } from "../shell/Navigator";
 import { System } from "../shell/System";
 import { EventBusEvent } from "../utils/EventBus";
@@ -473,6 +476,40 @@ describe("WeChat in the native shell", () => {
     }
   });
 
+  it.each<[string, string, () => Promise<void>]>([
+    ["a balance recharge", "/order/rechargeAmount", () => new _KivRechargePageState(null).handlePay()],
+    [
+      "a deposit recharge",
+      "/ThawAmountController/recharge",
+      () => new _KivDepositPageState(100).onPay("100"),
+    ],
+    [
+      "an overdue fee",
+      "/replaceOrder/createOverdueWithholdOrder",
+      () => OverdueWithholdHandle.onPay({ payType: 6, orderNo: "Q1001", context: null }),
+    ],
+  ])(
+    "without WeChat installed, %s by WeChat Pay says so and sends no paying request until it is there",
+    async (_case, path, pay) => {
+      wx.isInstalled.mockResolvedValue({ installed: false });
+      const stop = await startUp();
+      stop();
+      const back = scriptedBackend({ [path]: ok(payParams) });
+      const view = riderView();
+      await pay();
+      await settle();
+      expect(view.toasts).toEqual(["未安装微信"]);
+      expect(back.sent).toEqual([]);
+      expect(wx.sendPaymentRequest).not.toHaveBeenCalled();
+      // Once WeChat is there, the same choice pays.
+      wx.isInstalled.mockResolvedValue({ installed: true });
+      await pay();
+      await settle();
+      expect(back.paths()).toEqual([path]);
+      expect(wx.sendPaymentRequest).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("a WeChat installed after the start-up is found at the payment", async () => {
     wx.isInstalled.mockResolvedValueOnce({ installed: false }).mockResolvedValue({ installed: true });
     const stop = await startUp();
@@ -489,6 +526,17 @@ describe("WeChat in the native shell", () => {
       s.dispose();
       stop();
     }
+  });
+
+  it("a browser never reaches the plugin: without the stand-in's WeChat nothing registers", async () => {
+    shell.platform = "web";
+    vi.resetModules();
+    const web = await import("./wechat");
+    await expect(web.WeChat.register({ appId: "wx5f3c9a1e7b2d4086", universalLink: "" })).rejects.toThrow();
+    await expect(web.WeChat.isInstalled()).resolves.toBe(false);
+    await expect(web.WeChat.trouble()).resolves.toBe("unregistered");
+    expect(wx.initialize).not.toHaveBeenCalled();
+    expect(wx.isInstalled).not.toHaveBeenCalled();
   });
 
   it("on Android the swap goes on at once, as the plugin sends no subscription request", async () => {
