@@ -123,7 +123,8 @@ export class NativeWeChat implements WeChatApi {
       });
     } catch (e) {
       const code = errCodeOf(e);
-      // Without a WeChat error code the request never reached WeChat.
+      // No WeChat error code (the request never reached WeChat, or the iOS side, which names
+      // none): no response is made up, as a failed payment is dropped all the same.
       if (code === null) return false;
       answer(code, e instanceof Error ? e.message : undefined);
       return true;
