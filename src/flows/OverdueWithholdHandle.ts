@@ -64,6 +64,7 @@ export class OverdueWithholdHandle {
       await PayUtil.handleBalancePay(() => void OverdueWithholdHandle.handlePay(PayType.balance, orderNo));
       return;
     }
+    if (payType === PayType.wechat && !(await PayUtil.wechatUsable())) return;
     await OverdueWithholdHandle.handlePay(payType, orderNo);
   }
 

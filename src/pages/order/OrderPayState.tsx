@@ -200,7 +200,7 @@ export abstract class OrderPayState extends ScreenState {
   onPay = async (payType: number): Promise<void> => {
     if (this.paying.running) return;
     if (payType === PayType.balance) await PayUtil.handleBalancePay(this.handlePay);
-    else await this.handlePay(payType);
+    else if (payType !== PayType.wechat || (await PayUtil.wechatUsable())) await this.handlePay(payType);
   };
 
   handlePay = async (payType: number): Promise<void> => {
