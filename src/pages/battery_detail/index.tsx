@@ -29,13 +29,12 @@ export function hundredths(value: unknown): string {
 
 /** Protocol 1 battery state. */
 export function deviceStateText(value: unknown): string {
-  return { 1: "搁置", 2: "充电中", 3: "放电中" }[String(value)] ?? "";
+  return Read.code({ 1: "搁置", 2: "充电中", 3: "放电中" }, value) ?? "";
 }
 
 /** A state number in words; a value outside the table shows as it came. */
 function fromTable(table: Record<number, string>, value: unknown): string {
-  if (typeof value === "number" && Object.hasOwn(table, value)) return table[value]!;
-  return Read.text(value);
+  return Read.code(table, value) ?? Read.text(value);
 }
 
 /** Protocol 2 battery state. */

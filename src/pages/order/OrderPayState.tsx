@@ -34,20 +34,6 @@ export function agreementLinks(config: unknown = RuntimeConfig.env.agreementConf
   }));
 }
 
-/** The type text of a billing kind. */
-export function chargeTypeText(chargeType: unknown): string {
-  switch (Read.num(chargeType)) {
-    case 1:
-      return "时间";
-    case 2:
-      return "次数";
-    case 8:
-      return "分时租赁";
-    default:
-      return "未知";
-  }
-}
-
 export abstract class OrderPayState extends ScreenState {
   coupons: CouponRecord[] = [];
   agreed = false;

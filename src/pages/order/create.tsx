@@ -8,7 +8,8 @@ import { usePageState } from "../mix/BasePage";
 import { KivRechargePage } from "../recharge/KivRechargePage";
 import { cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";
-import { chargeTypeText, OrderPayState } from "./OrderPayState";
+import { chargeTypeText } from "../order_detail/texts";
+import { OrderPayState } from "./OrderPayState";
 
 const field = (pkg: ChargeTemplateRecord, key: keyof ChargeTemplateRecord) => Read.get(pkg, key);
 
@@ -106,7 +107,7 @@ export function createFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
     reduce("reduceDeposit") && `押金减免：￥${fixed2(cents(v("reduceDeposit")))}`,
     v("lossSecurity") != null && `丢失保障服务费：${Read.text(v("lossSecurity"))}元`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    Read.num(v("chargeType")) === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

@@ -12,7 +12,8 @@ import { System } from "../../shell/System";
 import { usePageState } from "../mix/BasePage";
 import { cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";
-import { chargeTypeText, OrderPayState } from "./OrderPayState";
+import { chargeTypeText } from "../order_detail/texts";
+import { OrderPayState } from "./OrderPayState";
 
 export type ReletOrder = OrderRecord | BatteryDetailRecord;
 
@@ -67,7 +68,7 @@ export function reletFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
       cents(v("reduceCharge")) !== 0 &&
       `租金减免：￥${fixed2(cents(v("reduceCharge")))}`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    Read.num(v("chargeType")) === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

@@ -13,7 +13,7 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
-import { chargeTypeText, withUnit } from "./texts";
+import { chargeTypeTextOnceKnown, withUnit } from "./texts";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { RollBackModal } from "./ModalUtil";
@@ -64,7 +64,7 @@ export function orderRows(order: OrderRecord): string[] {
     "租      金 ：" + withUnit(order.charge, "元"),
     "押      金 ：" + withUnit(order.deposit, "元"),
     "丢失保障服务费：" + withUnit(order.lossSecurity, "元"),
-    "计费类型 ：" + chargeTypeText(order.chargeType),
+    "计费类型 ：" + chargeTypeTextOnceKnown(order.chargeType),
     (fresh ? "有 效 期" : "剩余时间") + " ：" + withUnit(order.chargeTime, "天"),
   ];
   if (order.chargeType === 2)

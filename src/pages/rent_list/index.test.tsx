@@ -22,6 +22,17 @@ const base: OrderRecord = {
 };
 
 describe("the rental card", () => {
+  it.each<[string, Partial<OrderRecord>, string]>([
+    ["by time", { chargeType: 1 }, "计费方式：时间"],
+    ["by count", { chargeType: 2 }, "计费方式：次数"],
+    ["time-share", { chargeType: 8 }, "计费方式：分时租赁"],
+    ["an unknown kind", { chargeType: 7 }, "计费方式：未知"],
+    ["null", { chargeType: null as unknown as number }, "计费方式：未知"],
+    ["absent", { chargeType: undefined }, "计费方式：未知"],
+  ])("reads the billing %s", (_case, patch, row) => {
+    expect(rentRows({ ...base, ...patch })[2]).toBe(row);
+  });
+
   it("shows its rows in order for a renting order", () => {
     expect(rentRows(base)).toEqual([
       "订 单 号 ：QT9",
