@@ -25,8 +25,13 @@ export class Read {
   static num(v: unknown): number | undefined;
   static num(v: unknown, fallback: number): number;
   static num(v: unknown, fallback?: number): number | undefined {
-    if (typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v)) v = Number(v);
-    return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+    const n = typeof v === "string" && Read.numeral(v) ? Number(v) : v;
+    return typeof n === "number" && Number.isFinite(n) ? n : fallback;
+  }
+
+  /** A number, or a text spelling a decimal number, finite or not ("12.50", a 400-digit text). */
+  static numeral(v: unknown): boolean {
+    return typeof v === "number" || (typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v));
   }
 
   /** A finite number as sent; a numeric text is not a number here and reads as `fallback`. */

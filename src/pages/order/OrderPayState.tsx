@@ -16,7 +16,7 @@ import { ScreenState } from "../../shell/ScreenState";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
-import { cents } from "./money";
+import { cents, readCents } from "./money";
 import { PaySelectModal } from "./PaySelectModal";
 
 export interface AgreementLink {
@@ -58,6 +58,8 @@ export abstract class OrderPayState extends ScreenState {
   abstract readonly loadingText: string;
   /** The rent charged before coupons and reductions, in cents. */
   protected abstract rentCents(): number;
+  /** The package's amounts this screen counts with, as sent. */
+  protected abstract amounts(): unknown[];
   /** The paying request. */
   protected abstract sendOrder(
     payType: number,
@@ -76,6 +78,12 @@ export abstract class OrderPayState extends ScreenState {
   override dispose(): void {
     EventBus.off(EventBusEvent.WX_NOTIFY, this.handleNotify);
     this.wx.release();
+  }
+
+  /** Every amount of the package and the chosen coupons has whole cents. */
+  amountsReadable(): boolean {
+    const coupons = this.coupons.map((c) => Read.get(c, "amount"));
+    return [...this.amounts(), ...coupons].every((v) => readCents(v) !== null);
   }
 
   private couponCents(useType: number): number {
@@ -138,6 +146,10 @@ export abstract class OrderPayState extends ScreenState {
     if (this.checking || this.paying.running) return;
     this.checking = true;
     try {
+      if (!this.amountsReadable()) {
+        System.showToast("订单金额有误，无法提交");
+        return;
+      }
       if (!(await this.checkRealName())) return;
       if (!(await this.moneyChecks())) return;
       const links = agreementLinks();

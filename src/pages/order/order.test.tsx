@@ -133,6 +133,56 @@ describe("money of the new order", () => {
   });
 });
 
+describe("amounts beyond whole cents", () => {
+  const HUGE: [string, unknown][] = [
+    ["1e308", 1e308],
+    ["a 400-digit text", "9".repeat(400)],
+  ];
+
+  it.each(HUGE)("a rent of %s shows as an absent one and the order is refused", async (_n, value) => {
+    const back = backend();
+    const view = riderView(["cancel"]);
+    for (const s of [create({ discountCharge: value as number }), relet({ chargeAmount: value as number })]) {
+      s.agreed = true;
+      const dialog = vi.spyOn(s, "_showStateDialog");
+      const rows = s instanceof _OrderCreatePageState ? createFeeRows(s.pkg) : reletFeeRows(s.pkg);
+      expect(rows[1]).toBe("租金：￥0.00");
+      expect(s.getTotalFee()).not.toMatch(/Infinity|NaN/);
+      await s.handleCreateOrder();
+      expect(dialog).not.toHaveBeenCalled();
+    }
+    expect(view.toasts).toEqual(["订单金额有误，无法提交", "订单金额有误，无法提交"]);
+    expect(back.paths()).toEqual([]);
+  });
+
+  it.each(HUGE)("a chosen coupon of %s refuses the order", async (_n, value) => {
+    const back = backend();
+    const view = riderView(["cancel"]);
+    const s = create({}, [{ id: 1, useType: 1, amount: value as number }]);
+    s.agreed = true;
+    await s.handleCreateOrder();
+    expect(view.toasts).toEqual(["订单金额有误，无法提交"]);
+    expect(back.paths()).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown, string[]]>([
+    ["a balance and a deposit sent as texts", "12.50", "300", []],
+    ["a balance of 1e308", 1e308, 300, ["操作失败"]],
+    ["a deposit that is not a number", 500, "很多", ["操作失败"]],
+    ["a deposit of a 400-digit text", 500, "9".repeat(400), ["操作失败"]],
+  ])("balance and deposit answers read by one rule: %s", async (_n, balance, deposit, toasts) => {
+    backend({ "/WeChatController/findMoney": ok(balance), "/ThawAmountController/findDeposit": ok(deposit) });
+    const view = riderView(["cancel"]);
+    const s = create();
+    s.agreed = true;
+    const dialog = vi.spyOn(s, "_showStateDialog").mockImplementation(() => {});
+    await s.handleCreateOrder();
+    expect(view.toasts).toEqual(toasts);
+    expect(view.modals).toEqual([]);
+    expect(dialog).toHaveBeenCalledTimes(toasts.length === 0 ? 1 : 0);
+  });
+});
+
 describe("money of the renewal", () => {
   it.each<[string, Partial<ChargeTemplateRecord>, CouponRecord[], number, string]>([
     ["rent 120, reduction 20, coupon 30", {}, [rentCoupon(1, 30)], 70, "70.00"],

@@ -38,6 +38,10 @@ export class _OrderReletPageState extends OrderPayState {
     return cents(field(this.pkg, "chargeAmount"));
   }
 
+  protected amounts(): unknown[] {
+    return [field(this.pkg, "chargeAmount"), field(this.pkg, "reduceCharge")];
+  }
+
   getTotalFee(): string {
     return fixed2(this.chargeFeeCents());
   }
