@@ -59,7 +59,7 @@ export class OverdueWithholdHandle {
 
   /** Pays with the dialog's choice: the balance behind the pay password, else at once. */
   static async onPay(choice: OverduePayChoice): Promise<void> {
-    const payType = Read.num(Read.get(choice, "payType"), PayType.wechat);
+    const payType = Read.strictNum(Read.get(choice, "payType"), PayType.wechat);
     const orderNo = Read.text(Read.get(choice, "orderNo"));
     if (payType === PayType.balance) {
       await PayUtil.handleBalancePay(() => void OverdueWithholdHandle.handlePay(PayType.balance, orderNo));

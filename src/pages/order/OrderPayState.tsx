@@ -88,7 +88,7 @@ export abstract class OrderPayState extends ScreenState {
 
   private couponCents(useType: number): number {
     return this.coupons
-      .filter((c) => Read.num(Read.get(c, "useType")) === useType)
+      .filter((c) => Read.get(c, "useType") === useType)
       .reduce((sum, c) => sum + cents(Read.get(c, "amount")), 0);
   }
 
@@ -174,7 +174,7 @@ export abstract class OrderPayState extends ScreenState {
       System.showToast("操作失败");
       return false;
     }
-    if (Read.num(res.data.applyState) === 2 && Read.num(res.data.applyResult) === 1) return true;
+    if (res.data.applyState === 2 && res.data.applyResult === 1) return true;
     void System.showModal("您还没有通过实名认证,是否前往进行实名认证？", {
       onSuccess: () => void System.navigateTo(Screens.element("RealNamePage", {})),
     });

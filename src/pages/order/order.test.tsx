@@ -120,6 +120,13 @@ describe("money of the new order", () => {
       "0.30",
     ],
     ["a deposit coupon lowers nothing", {}, [{ id: 3, useType: 2, amount: 50 }], 90, "95.00"],
+    [
+      "a coupon whose useType is the text 1 lowers nothing",
+      {},
+      [{ id: 4, useType: "1" as unknown as number, amount: 20 }],
+      90,
+      "95.00",
+    ],
   ])("%s", (_n, change, coupons, fee, total) => {
     const s = create(change, coupons);
     expect([s.calcChargeFee(), s.getTotalFee()]).toEqual([fee, total]);
