@@ -266,6 +266,18 @@ describe("panels", () => {
     expect(pdf).toHaveBeenCalledWith(links[1]!.url);
   });
 
+  it.each<[string, () => ReactElement]>([
+    ["new order", () => <OrderCreatePage package={pkg} />],
+    ["renewal", () => <OrderReletPage package={renewal} order={{ orderNo: "Q1", siteEndTime: "" }} />],
+  ])("the %s body starts with the order panel, no gap before it", (_n, screenOf) => {
+    riderView();
+    render(screenOf());
+    const title = screen.getByText("订单详情");
+    const body = title.closest("[class*=scroll]")!;
+    expect(body.firstElementChild!.contains(title)).toBe(true);
+    expect(body.children).toHaveLength(8);
+  });
+
   it("the renewal shows the order's expiry, as sent", () => {
     riderView();
     render(<OrderReletPage package={renewal} order={{ orderNo: "Q1", siteEndTime: "" }} />);
