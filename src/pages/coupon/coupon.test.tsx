@@ -122,12 +122,14 @@ describe("coupon choice rules", () => {
   });
 
   // Only the number 1 makes a coupon combinable or a rent coupon.
-  it.each<[string, unknown, boolean]>([
+  const ONLY_NUMBER_1: [string, unknown, boolean][] = [
     ["the number 1", 1, true],
     ["the text 1", "1", false],
     ["0", 0, false],
     ["absent", undefined, false],
-  ])("beStacked as %s", (_n, beStacked, combinable) => {
+  ];
+
+  it.each(ONLY_NUMBER_1)("beStacked as %s", (_n, beStacked, combinable) => {
     const view = riderView();
     const second = { id: 2, useType: 1, amount: 5, beStacked } as CouponRecord;
     const s = selection([rent(1, 5), second]);
@@ -137,12 +139,7 @@ describe("coupon choice rules", () => {
     expect(view.toasts).toEqual(combinable ? [] : ["当前优惠券不能与其他租金券叠加使用"]);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ["the number 1", 1, true],
-    ["the text 1", "1", false],
-    ["0", 0, false],
-    ["absent", undefined, false],
-  ])("useType as %s", (_n, useType, isRent) => {
+  it.each(ONLY_NUMBER_1)("useType as %s", (_n, useType, isRent) => {
     const view = riderView();
     const s = selection([{ id: 1, useType, amount: 5, beStacked: 1 } as CouponRecord]);
     s.handleTap(s.listData[0]!);
