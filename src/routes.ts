@@ -29,7 +29,12 @@ export function registerScreens(): void {
   later("KivBatterySelectCreatePage", () => import("./pages/battery_select/create"));
   later("KivBatterySelectReletPage", () => import("./pages/battery_select/relet"));
   later("KivDepositPage", () => import("./pages/deposit/KivDepositPage"));
-  later("PaySelectModal2", () => import("./pages/order/PaySelectModal2"));
+  later("PaySelectModal2", () =>
+    import("./pages/order/PaySelectModal2").then((m) => {
+      Screens.provide("PaySelectModal2", m.PaySelectModal2);
+      return m;
+    }),
+  );
   later("SetPwdPage", () => import("./pages/pwd/SetPwd"));
   later("UpdatePwdPage", () => import("./pages/pwd/UpdatePwd"));
   later("PwdCheckPage", () => import("./pages/pwd/check"));

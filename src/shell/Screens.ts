@@ -43,6 +43,15 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
+/** Static members of a screen that code below the pages calls, known once the screen's code is loaded. */
+export interface ScreenStatics {
+  PaySelectModal2: {
+    handleBalancePay: (callback: (payType: number) => void | Promise<void>) => Promise<void>;
+  };
+}
+
+const loadedStatics = new Map<keyof ScreenStatics, unknown>();
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const table = new Map<ScreenName, ComponentType<any>>();
 
@@ -56,6 +65,16 @@ function missing(name: ScreenName): ComponentType<object> {
 export class Screens {
   static register<K extends ScreenName>(name: K, component: ComponentType<ScreenProps[K]>): void {
     table.set(name, component);
+  }
+
+  /** Records the static members of a screen whose code has loaded. */
+  static provide<K extends keyof ScreenStatics>(name: K, members: ScreenStatics[K]): void {
+    loadedStatics.set(name, members);
+  }
+
+  /** The static members of the screen `name`, or undefined while its code has not loaded. */
+  static statics<K extends keyof ScreenStatics>(name: K): ScreenStatics[K] | undefined {
+    return loadedStatics.get(name) as ScreenStatics[K] | undefined;
   }
 
   /** The element of the screen registered under `name`. */
