@@ -87,6 +87,13 @@ export interface Coupon {
   limitTypes: number[];
 }
 
+/** How a payment was made: from the wallet's cash and bonus money, or by WeChat Pay. */
+export interface PaidSplit {
+  cashCents: number;
+  giveCents: number;
+  wechatCents: number;
+}
+
 export interface Order {
   orderNo: string;
   templateNo: string;
@@ -107,6 +114,8 @@ export interface Order {
   depositCents: number;
   lossCents: number;
   payType: number;
+  /** What the rider paid for the rental and its renewals, by where it came from; absent in older saved worlds. */
+  paid?: PaidSplit;
   overdueSettled: boolean;
   createMs: number;
   updateMs: number;
