@@ -41,7 +41,7 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
-import { checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
+import { allowSmsSend, checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
 import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
@@ -383,6 +383,9 @@ export const endpoints: Record<string, Endpoint> = {
     checkSign(x);
     const phone = x.p.str("phone").trim();
     if (!/^1\d{10}$/.test(phone)) fail("请输入正确的手机号");
+    // The exempt phone logs in with its fixed code: no SMS and no limit.
+    if (phone === Settings.smsExemptPhone) return null;
+    allowSmsSend(x.world, phone, x.now);
     const code = String(randomInt(0, 10000)).padStart(4, "0");
     x.world.sms.set(phone, { code, sentMs: x.now });
     x.log(`[sms] ${phone} code ${code}`);

@@ -202,6 +202,8 @@ export interface World {
   /** Phone by the SHA-256 of its token. */
   tokens: Map<string, string>;
   sms: Map<string, { code: string; sentMs: number; wrong?: number }>;
+  /** Times of the SMS sends of the last day, by phone. */
+  smsSends: Map<string, number[]>;
   /** Wrong pay passwords in a row by phone, and the end of a lock. */
   payLocks: Map<string, { wrong: number; untilMs: number }>;
   payments: Map<string, Payment>;
@@ -465,6 +467,7 @@ export function createWorld(options: { seed?: number; pollMs?: number; legacyMs?
     riders: new Map(),
     tokens: new Map(),
     sms: new Map(),
+    smsSends: new Map(),
     payLocks: new Map(),
     payments: new Map(),
     operations: new Map(),
