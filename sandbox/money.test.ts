@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { sandboxClient } from "./testkit";
+import { type Fields, sandboxClient } from "./testkit";
 
 type Rec = Record<string, unknown>;
 
-async function rider(phone: string) {
+async function rider(phone: string, wallet: { balance: number; giveMoney?: number } = { balance: 500 }) {
   const s = sandboxClient();
   const token = await s.login(phone);
   await s.control("rider", {
@@ -11,8 +11,8 @@ async function rider(phone: string) {
     siteId: 101,
     deposit: 300,
     realName: true,
-    balance: 500,
     payPassword: "246810",
+    ...wallet,
   });
   const movements = async () =>
     (
@@ -122,48 +122,33 @@ describe("refunds go back to the pots the payment came from", () => {
   };
 
   type Step = (run: Run) => Promise<void>;
-  const rent =
-    (payType: 3 | 6): Step =>
-    async (run) => {
-      if (payType === 3) await check(run);
-      const res = await run.s.call("/replaceOrder/createOrderReplace", {
-        token: run.token,
-        form: { chargeId: "T1001", compIds: "", payType, orderChannel: 57 },
-      });
-      ok(res);
-      if (payType === 6)
-        expect(await run.s.wechatPay((res.body.data as Rec).prepayid)).toEqual({ errCode: 0 });
-    };
-  /** A renewal by R3002 (50 yuan); `later` opens a WeChat payment that a later step confirms. */
-  const renew =
+  /** A paying request: from the balance after the pay-password check, or by WeChat Pay, confirmed at once or (`later`) by a later step. */
+  const pay =
+    (path: string, form: (run: Run) => Promise<Fields>) =>
     (payType: 3 | 6, later = false): Step =>
     async (run) => {
       if (payType === 3) await check(run);
-      const res = await run.s.call("/replaceOrder/renewalsReplaceOrderInfo", {
+      const res = await run.s.call(path, {
         token: run.token,
-        form: { payType, orderNo: await orderNo(run), chargeId: "R3002", compIds: "", orderChannel: 57 },
+        form: { ...(await form(run)), payType, orderChannel: 57 },
       });
       ok(res);
       if (later) run.open.push(res.body.data as Rec);
       else if (payType === 6)
         expect(await run.s.wechatPay((res.body.data as Rec).prepayid)).toEqual({ errCode: 0 });
     };
+  const rent = pay("/replaceOrder/createOrderReplace", async () => ({ chargeId: "T1001", compIds: "" }));
+  const renew = pay("/replaceOrder/renewalsReplaceOrderInfo", async (run) => ({
+    orderNo: await orderNo(run),
+    chargeId: "R3002",
+    compIds: "",
+  }));
+  const fee = pay("/replaceOrder/createOverdueWithholdOrder", async (run) => ({
+    orderNo: await orderNo(run),
+  }));
   const overdue: Step = async (run) => {
     await run.s.control("order", { phone: run.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
   };
-  const fee =
-    (payType: 3 | 6, later = false): Step =>
-    async (run) => {
-      if (payType === 3) await check(run);
-      const res = await run.s.call("/replaceOrder/createOverdueWithholdOrder", {
-        token: run.token,
-        form: { orderNo: await orderNo(run), payType, orderChannel: 57 },
-      });
-      ok(res);
-      if (later) run.open.push(res.body.data as Rec);
-      else if (payType === 6)
-        expect(await run.s.wechatPay((res.body.data as Rec).prepayid)).toEqual({ errCode: 0 });
-    };
   const cancel: Step = async (run) => {
     ok(
       await run.s.call("/replaceOrder/cancelOrder", {
@@ -212,18 +197,7 @@ describe("refunds go back to the pots the payment came from", () => {
       ["50"],
     ],
   ])("%s (cash %d, bonus %d)", async (_name, cash, bonus, steps, cashAfter, bonusAfter, wechatRefunds) => {
-    const s = sandboxClient();
-    const phone = "13900007100";
-    const token = await s.login(phone);
-    await s.control("rider", {
-      phone,
-      siteId: 101,
-      deposit: 300,
-      realName: true,
-      balance: cash,
-      giveMoney: bonus,
-      payPassword: "246810",
-    });
+    const { s, token, phone } = await rider("13900007100", { balance: cash, giveMoney: bonus });
     const run: Run = { s, token, phone, open: [] };
     for (const step of steps) await step(run);
 

@@ -97,6 +97,30 @@ function snapshot(dir: string): Record<string, string> {
   return out;
 }
 
+/** A stand-in on a free port over a new data folder, with one rider made. */
+async function standInWith(rider: { phone: string; balance?: number }) {
+  const data = join(tempDir(), "data");
+  const port = await freePort();
+  const run = launch(["--port", String(port), "--data", data]);
+  await run.running;
+  await api(port, "/__sandbox/rider", rider);
+  return { data, port, run };
+}
+
+async function balanceOf(port: number, phone: string): Promise<unknown> {
+  return ((await api(port, `/__sandbox/rider?phone=${phone}`)).rider as { balance?: unknown }).balance;
+}
+
+/** A folder holding an index.html with `text`. */
+function build(dir: string, text: string): string {
+  mkdirSync(dir);
+  writeFileSync(join(dir, "index.html"), text);
+  return dir;
+}
+
+const PORT_LINE = (port: number) =>
+  new RegExp(`^port ${port} is in use; \`npm start -- --port (\\d+)\` picks another$`);
+
 async function stop(run: Run): Promise<void> {
   run.child.kill("SIGTERM");
   expect(await run.exited).toBe(0);
@@ -104,12 +128,8 @@ async function stop(run: Run): Promise<void> {
 
 describe("one stand-in per data folder", () => {
   it("a second stand-in on the folder stops at once naming the first one's process; nothing is lost", async () => {
-    const data = join(tempDir(), "data");
-    const [portA, portB] = [await freePort(), await freePort()];
-    const a = launch(["--port", String(portA), "--data", data]);
-    await a.running;
-    await api(portA, "/__sandbox/rider", { phone: "13933330001", balance: 12.5 });
-
+    const { data, port: portA, run: a } = await standInWith({ phone: "13933330001", balance: 12.5 });
+    const portB = await freePort();
     const b = launch(["--port", String(portB), "--data", data]);
     expect(await b.exited).toBe(1);
     expect(lines(b.output())).toEqual([
@@ -122,23 +142,14 @@ describe("one stand-in per data folder", () => {
 
     const c = launch(["--port", String(portB), "--data", data]);
     await c.running;
-    const riders = await Promise.all(
-      ["13933330001", "13933330002"].map(
-        async (p) => (await api(portB, `/__sandbox/rider?phone=${p}`)).rider,
-      ),
-    );
-    expect(riders.map((r) => (r as { balance: number }).balance)).toEqual([12.5, 7]);
+    expect([await balanceOf(portB, "13933330001"), await balanceOf(portB, "13933330002")]).toEqual([12.5, 7]);
   });
 
   it.each([
     ["a stand-in killed outright", "kill"],
     ["a process id that is gone", "gone"],
   ])("a lock left by %s is taken over", async (_name, how) => {
-    const data = join(tempDir(), "data");
-    const port = await freePort();
-    const a = launch(["--port", String(port), "--data", data]);
-    await a.running;
-    await api(port, "/__sandbox/rider", { phone: "13933330003", balance: 3 });
+    const { data, port, run: a } = await standInWith({ phone: "13933330003", balance: 3 });
     a.child.kill("SIGKILL");
     await a.exited;
     if (how === "gone") {
@@ -150,56 +161,33 @@ describe("one stand-in per data folder", () => {
     const b = launch(["--port", String(port), "--data", data]);
     await b.running;
     expect(readFileSync(join(data, "sandbox.lock"), "utf8").trim()).toBe(String(b.child.pid));
-    expect(
-      ((await api(port, "/__sandbox/rider?phone=13933330003")).rider as { balance: number }).balance,
-    ).toBe(3);
+    expect(await balanceOf(port, "13933330003")).toBe(3);
   });
 });
 
 describe("a taken port", () => {
   it("--fresh on the port of a running stand-in: one line, exit 2, its saved world unchanged", async () => {
-    const data = join(tempDir(), "data");
-    const port = await freePort();
-    const a = launch(["--port", String(port), "--data", data]);
-    await a.running;
-    await api(port, "/__sandbox/rider", { phone: "13933330004", balance: 44 });
+    const { data, port } = await standInWith({ phone: "13933330004", balance: 44 });
     const before = snapshot(data);
 
     const b = launch(["--port", String(port), "--data", data, "--fresh"]);
     expect(await b.exited).toBe(2);
     const said = lines(b.output());
     expect(said).toHaveLength(1);
-    expect(said[0]).toMatch(
-      new RegExp(`^port ${port} is in use; \`npm start -- --port (\\d+)\` picks another$`),
-    );
-    expect(Number(/--port (\d+)/.exec(said[0]!)?.[1])).toBeGreaterThan(port);
+    expect(said[0]).toMatch(PORT_LINE(port));
+    expect(Number(PORT_LINE(port).exec(said[0]!)?.[1])).toBeGreaterThan(port);
     expect(snapshot(data)).toEqual(before);
-    expect(
-      ((await api(port, "/__sandbox/rider?phone=13933330004")).rider as { balance: number }).balance,
-    ).toBe(44);
+    expect(await balanceOf(port, "13933330004")).toBe(44);
   });
 
   it("creates no data folder and leaves the dist folder when the port is taken", async () => {
     const root = tempDir();
-    const dist = join(root, "dist");
-    mkdirSync(dist);
-    writeFileSync(join(dist, "index.html"), "running build");
-    const build = join(root, "build");
-    mkdirSync(build);
-    writeFileSync(join(build, "index.html"), "new build");
+    const dist = build(join(root, "dist"), "running build");
+    const fresh = build(join(root, "build"), "new build");
     const port = await takenPort();
-    const b = launch([
-      "--port",
-      String(port),
-      "--data",
-      join(root, "data"),
-      "--dist",
-      dist,
-      "--swap-in",
-      build,
-    ]);
-    expect(await b.exited).toBe(2);
-    expect(readdirSync(root).sort()).toEqual(["dist"]);
+    const args = ["--port", String(port), "--data", join(root, "data"), "--dist", dist, "--swap-in", fresh];
+    expect(await launch(args).exited).toBe(2);
+    expect(readdirSync(root)).toEqual(["dist"]);
     expect(readFileSync(join(dist, "index.html"), "utf8")).toBe("running build");
   });
 
@@ -207,22 +195,14 @@ describe("a taken port", () => {
     const port = await takenPort();
     const b = launch(["--port", String(port), "--memory"], ["bash", "scripts/start.sh"]);
     expect(await b.exited).toBe(2);
-    expect(lines(b.output())).toEqual([
-      expect.stringMatching(
-        new RegExp(`^port ${port} is in use; \`npm start -- --port \\d+\` picks another$`),
-      ),
-    ]);
+    expect(lines(b.output())).toEqual([expect.stringMatching(PORT_LINE(port))]);
     expect(existsSync(".dist-next") ? readdirSync(".dist-next") : []).toEqual([]);
   });
 });
 
 describe("starting", () => {
   it("--fresh says in one line that it started anew, and the saved world is gone", async () => {
-    const data = join(tempDir(), "data");
-    const port = await freePort();
-    const a = launch(["--port", String(port), "--data", data]);
-    await a.running;
-    await api(port, "/__sandbox/rider", { phone: "13933330005" });
+    const { data, port, run: a } = await standInWith({ phone: "13933330005" });
     await stop(a);
 
     const b = launch(["--port", String(port), "--data", data, "--fresh"]);
@@ -236,20 +216,12 @@ describe("starting", () => {
 
   it("a fresh build takes the place of dist once the port and the folder are held", async () => {
     const root = tempDir();
-    const dist = join(root, "dist");
-    const build = join(root, "build");
-    for (const [d, text] of [
-      [dist, "old build"],
-      [build, "new build"],
-    ] as const) {
-      mkdirSync(d);
-      writeFileSync(join(d, "index.html"), text);
-    }
+    const dist = build(join(root, "dist"), "old build");
+    const fresh = build(join(root, "build"), "new build");
     const port = await freePort();
-    const a = launch(["--port", String(port), "--memory", "--dist", dist, "--swap-in", build]);
+    const a = launch(["--port", String(port), "--memory", "--dist", dist, "--swap-in", fresh]);
     await a.running;
     expect(readdirSync(root)).toEqual(["dist"]);
-    const page = await fetch(`http://127.0.0.1:${port}/`);
-    expect(await page.text()).toBe("new build");
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe("new build");
   });
 });
