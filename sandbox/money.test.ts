@@ -188,6 +188,15 @@ describe("refunds go back to the pots the payment came from", () => {
       ["156"],
     ],
     [
+      "a rental from the balance, then a WeChat rental opened before it",
+      0,
+      250,
+      [rent(6, true), rent(3), confirmOpen],
+      0,
+      41,
+      ["209"],
+    ],
+    [
       "a renewal by WeChat confirmed after the order was cancelled",
       0,
       250,
