@@ -1,13 +1,15 @@
 import { useEffect, useRef } from "react";
-import type { ErrorEvent, GeoJSONSource, Map as MlMap, MapMouseEvent, StyleSpecification } from "maplibre-gl";
+import type { ErrorEvent, GeoJSONSource, Map as MlMap, MapMouseEvent } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
 import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
-import { Settings } from "../config/settings";
+import { MAP_FADE_MS, devicePixelRatio, mapPixelRatio, mapStyle } from "./mapstyle";
 import { assetUrl } from "./assets";
 import { loadOnce } from "./loadOnce";
 import { iconCovers, nearestPin, type PinHit } from "./mapPick";
+
+export { devicePixelRatio };
 
 type Engine = typeof import("maplibre-gl");
 
@@ -95,35 +97,10 @@ export interface MapViewProps {
 }
 
 const ZOOM_SHIFT = 1;
-// The map is drawn at no more than twice the CSS resolution: at three times a phone's software
-// renderer spends over 100 ms on each frame of 9,999 markers, for a sharpness nobody sees on tiles.
-const MAX_PIXEL_RATIO = 2;
-// Not 0: with no fade the engine places every symbol of a new layer within one frame, a task of
-// hundreds of milliseconds for 9,999 markers on a slow phone; with any fade it spreads the placement
-// over frames. One millisecond looks the same as none.
-const FADE_MS = 1;
 const ROUTE_SOURCE = "route";
 
 function emptyCollection(): FeatureCollection {
   return { type: "FeatureCollection", features: [] };
-}
-
-function baseStyle(): StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      tiles: { type: "raster", tiles: [Settings.tileUrl], tileSize: 256, maxzoom: 19 },
-    },
-    layers: [
-      { id: "background", type: "background", paint: { "background-color": "#eef0f3" } },
-      { id: "tiles", type: "raster", source: "tiles" },
-    ],
-  };
-}
-
-/** The ratio the map draws at. */
-function mapPixelRatio(): number {
-  return Math.min(devicePixelRatio(), MAX_PIXEL_RATIO);
 }
 
 /**
@@ -298,11 +275,6 @@ function e2eEnabled(): boolean {
   return __STAND_IN__ && typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
 }
 
-/** The device pixel ratio the marker icons are made for. */
-export function devicePixelRatio(): number {
-  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
 /** Map view over MapLibre GL: raster tiles, marker layers as GeoJSON symbol layers, one textured route. */
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -363,7 +335,7 @@ export function MapView(props: MapViewProps) {
       const p = propsRef.current;
       const m = new engine.Map({
         container: el,
-        style: baseStyle(),
+        style: mapStyle(),
         center: [camera.target.longitude, camera.target.latitude],
         zoom: camera.zoom - ZOOM_SHIFT,
         bearing: camera.bearing,
@@ -373,7 +345,7 @@ export function MapView(props: MapViewProps) {
         pitchWithRotate: p.tiltGestures !== false,
         touchPitch: p.tiltGestures !== false,
         canvasContextAttributes: { contextType: "webgl2", antialias: false },
-        fadeDuration: FADE_MS,
+        fadeDuration: MAP_FADE_MS,
         // The style is built here, not read from outside.
         validateStyle: false,
         pixelRatio: mapPixelRatio(),
