@@ -360,35 +360,15 @@ async function startupFigures(browser: Browser, base: string): Promise<void> {
   await part(`3G (562 ms, 180 kB/s) at 1x, ${START_RUNS} runs`, async () => {
     const slow: StartupRun[] = [];
     for (let i = 0; i < START_RUNS; i++) slow.push(await coldStart(browser, base, 1, { slow: true }));
-    report({
-      name: "3G: first paint (the start screen)",
-      samples: slow.map((r) => r.fcp),
-      unit: "ms",
-      goal: { max: 2000, text: "<= 2000 ms" },
-    });
-    report({
-      name: "3G: the home overlay drawn (footer, drawer button)",
-      samples: slow.map((r) => r.overlay),
-      unit: "ms",
-      goal: { max: 2000, text: "<= 2000 ms" },
-    });
-    report({
-      name: "3G: the notice bar drawn with its first title",
-      samples: slow.map((r) => r.notices),
-      unit: "ms",
-      goal: { max: 2000, text: "<= 2000 ms" },
-    });
-    report({
-      name: "3G: the map's style loaded (the engine has arrived)",
-      samples: slow.map((r) => r.style),
-      unit: "ms",
-    });
-    report({
-      name: "3G: first frame with cabinet markers",
-      samples: slow.map((r) => r.markers),
-      unit: "ms",
-      goal: { max: 4500, text: "<= 4500 ms" },
-    });
+    const within = (max: number) => ({ max, text: `<= ${max} ms` });
+    const rows: [string, (r: StartupRun) => number, Figure["goal"]][] = [
+      ["3G: first paint (the start screen)", (r) => r.fcp, within(2000)],
+      ["3G: the home overlay drawn (footer, drawer button)", (r) => r.overlay, within(2000)],
+      ["3G: the notice bar drawn with its first title", (r) => r.notices, within(2000)],
+      ["3G: the map's style loaded (the engine has arrived)", (r) => r.style, undefined],
+      ["3G: first frame with cabinet markers", (r) => r.markers, within(4500)],
+    ];
+    for (const [name, pick, goal] of rows) report({ name, samples: slow.map(pick), unit: "ms", goal });
   });
 }
 
@@ -480,7 +460,7 @@ async function markerFigures(browser: Browser, base: string): Promise<void> {
             : undefined,
       });
       report({
-        name: `${rate}x: the workers' own busy time during the replace (not throttled)`,
+        name: `${rate}x: the workers' own busy time during it (not throttled)`,
         samples: runs.map((r) => r.workers),
         unit: "ms",
       });
