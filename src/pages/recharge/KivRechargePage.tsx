@@ -142,21 +142,19 @@ export function KivRechargePage() {
       bodyClassName={styles.body}
       testId="recharge-page"
       bar={
-        <>
-          <div className={styles.payBar}>
-            {Common.buildPanel(
-              <div className={styles.payBarRow}>
-                <span className={styles.total} data-testid="recharge-total">
-                  {"共计  ¥ " + Money.doubleText(s.amount)}
-                </span>
-                {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
-                  radius: 43,
-                  onPressed: () => void s.handlePay(),
-                })}
-              </div>,
-            )}
-          </div>
-        </>
+        <div className={styles.payBar}>
+          {Common.buildPanel(
+            <div className={styles.payBarRow}>
+              <span className={styles.total} data-testid="recharge-total">
+                {"共计  ¥ " + Money.doubleText(s.amount)}
+              </span>
+              {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
+                radius: 43,
+                onPressed: () => void s.handlePay(),
+              })}
+            </div>,
+          )}
+        </div>
       }
     >
       <div className={styles.tiles}>

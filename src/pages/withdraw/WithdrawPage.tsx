@@ -119,14 +119,12 @@ export function WithdrawPage() {
       bodyClassName={styles.body}
       testId="withdraw-page"
       bar={
-        <>
-          <div className={styles.apply}>
-            {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
-              radius: 60,
-              onPressed: () => void s.handleClick(),
-            })}
-          </div>
-        </>
+        <div className={styles.apply}>
+          {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
+            radius: 60,
+            onPressed: () => void s.handleClick(),
+          })}
+        </div>
       }
     >
       {Common.buildPanel(
