@@ -95,6 +95,8 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
     else if (route.isActive) route.pop();
     System.showToast("取电成功！");
     EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
+    // The home battery card shows the battery just taken.
+    EventBus.emit(EventBusEvent.REFRESH_BATTERY);
   }
 }
 
