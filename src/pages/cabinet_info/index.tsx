@@ -153,7 +153,6 @@ export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps)
             )}
           </>
         )}
-        <div style={{ height: "calc(var(--rpx) * 180)", flex: "none" }} />
       </div>
       {Tools.isNotEmpty(orderNo) && (
         <div className={styles.button}>

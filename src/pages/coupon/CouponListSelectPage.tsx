@@ -139,7 +139,7 @@ export function CouponListSelectPage(props: CouponListSelectPageProps) {
   return (
     <div className={styles.page}>
       {Common.buildAppBar("选择优惠券", Common.headerColor)}
-      <div className={styles.scroll}>
+      <div className={`${styles.scroll} ${styles.aboveBar}`}>
         {s.listData.map((record, i) => (
           <div key={i}>
             <div className={styles.tap} onClick={() => s.handleTap(record)}>

@@ -444,7 +444,6 @@ export function KivOrderInfoPage() {
         <Rows rows={orderRows(order)} />
         <div className={styles.gap} />
         <Rows rows={batteryRows(order)} />
-        <div className={styles.bottomGap} />
       </div>
       <ActionBar s={s} />
     </div>
