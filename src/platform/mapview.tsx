@@ -1,6 +1,12 @@
 import { useEffect, useRef } from "react";
 import { Map as MlMap, ScaleControl, setWorkerUrl } from "maplibre-gl";
-import type { ErrorEvent, GeoJSONSource, MapMouseEvent, StyleSpecification } from "maplibre-gl";
+import type {
+  ControlPosition,
+  ErrorEvent,
+  GeoJSONSource,
+  MapMouseEvent,
+  StyleSpecification,
+} from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
 import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
@@ -71,6 +77,8 @@ export interface MapViewProps {
   rotateGestures?: boolean;
   tiltGestures?: boolean;
   scaleBar?: boolean;
+  /** The corner the scale bar stands in (bottom left unless given); screens set its margins. */
+  scaleBarCorner?: ControlPosition;
   onMapCreated?: (controller: MapController) => void;
   onCameraMoveEnd?: (position: CameraPosition) => void;
   onTap?: (position: LatLng) => void;
@@ -297,7 +305,7 @@ export function MapView(props: MapViewProps) {
       pixelRatio: mapPixelRatio(),
     });
     mapRef.current = map;
-    if (p.scaleBar !== false) map.addControl(new ScaleControl({}), "bottom-left");
+    if (p.scaleBar !== false) map.addControl(new ScaleControl({}), p.scaleBarCorner ?? "bottom-left");
 
     let reportedTileError = false;
     map.on("error", (e: ErrorEvent) => {

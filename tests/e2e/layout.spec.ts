@@ -110,3 +110,59 @@ test.describe("turned to landscape", () => {
     });
   });
 });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** True when the boxes keep at least `gap` px between them. */
+function apart(a: Box, b: Box, gap: number): boolean {
+  return (
+    a.x + a.width + gap <= b.x ||
+    b.x + b.width + gap <= a.x ||
+    a.y + a.height + gap <= b.y ||
+    b.y + b.height + gap <= a.y
+  );
+}
+
+async function box(item: Locator): Promise<Box> {
+  const b = await item.boundingBox();
+  expect(b, "a box on screen").not.toBeNull();
+  return b!;
+}
+
+for (const viewport of [PORTRAIT, { width: 320, height: 640 }]) {
+  test.describe(`the map's scale bar on a ${viewport.width} px wide phone`, () => {
+    test.use({ viewport });
+
+    test("stands clear of 扫码换电 and the battery card at home, and of 一键导航 on 电池详情", async ({
+      page,
+      request,
+    }) => {
+      await signInWithToken(page, await rider(request, "13977700003", { state: 3 }));
+      await page.goto("/");
+      await expect(page.getByTestId("battery-card")).toBeVisible();
+      const scale = page.locator(".maplibregl-ctrl-scale");
+      await expect(scale).toBeVisible();
+      const footer = await box(page.getByTestId("footer"));
+      expect.soft(apart(await box(scale), footer, 4)).toBe(true);
+      // Inside the map.
+      const map = await box(page.getByRole("region", { name: "Map" }));
+      const bar = await box(scale);
+      expect(bar.y >= map.y && bar.y + bar.height <= map.y + map.height).toBe(true);
+
+      await page.getByText("电池详情", { exact: true }).click();
+      const navigate = page.getByRole("button", { name: "一键导航" });
+      await expect(navigate).toBeVisible();
+      // The home's map stays below this screen; this screen's scale bar is the later one.
+      const detailScale = page.locator(".maplibregl-ctrl-scale").last();
+      await expect(page.getByTestId("telemetry-panel")).toBeVisible();
+      await expect(detailScale).toBeVisible();
+      // Its width follows the zoom, which settles once the camera has reached the battery.
+      await expect.poll(async () => apart(await box(detailScale), await box(navigate), 4)).toBe(true);
+    });
+  });
+}
