@@ -124,11 +124,7 @@ export function DrawerPerson() {
         <DrawerButton onTap={() => s.onButton()}>
           {s.isLogin ? (
             <>
-              <img
-                className={styles.logoutIcon}
-                src={assetUrl(LOGOUT_ICON)}
-                alt=""
-              />
+              <img className={styles.logoutIcon} src={assetUrl(LOGOUT_ICON)} alt="" />
               <span>退出登录</span>
             </>
           ) : (
