@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { Settings } from "../../src/config/settings";
-import { closeDrawer, control, resetSandbox, signInWithToken, withQrCamera } from "./helpers";
+import { control, openDrawerRow, payingRider, resetSandbox, signInWithToken, withQrCamera } from "./helpers";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
@@ -11,13 +11,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-
-/** Opens a row of the side drawer, which stays open under the screen it opens. */
-async function drawerRow(page: Page, row: string): Promise<void> {
-  await closeDrawer(page);
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText(row, { exact: true }).click();
-}
 
 async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const keypad = page.getByTestId("number-keyboard");
@@ -33,27 +26,19 @@ test("the rider always sees the state just made: the battery card, the wallet an
 }) => {
   // Four errands, two of them at a cabinet that is polled.
   test.setTimeout(180_000);
-  const made = await control(request, "rider", {
-    phone: PHONE,
-    login: true,
-    siteId: 101,
-    deposit: 1000,
-    balance: 150,
-    realName: true,
-    payPassword: "135790",
-  });
+  const token = await payingRider(request, PHONE, { balance: 150 });
   await control(request, "order", { phone: PHONE, templateNo: "T1001", state: 2 });
   await control(request, "protocol", { on: true });
   await control(request, "poll", { ms: 1500 });
 
   await withQrCamera({ playwright, launchOptions, baseURL }, LINK, async ({ page }) => {
-    await signInWithToken(page, String(made.token));
+    await signInWithToken(page, token);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "我的", exact: true })).toBeVisible();
     await expect(page.getByTestId("battery-card")).toHaveCount(0);
 
     // Take the battery at the scanned cabinet; back home, its card is there.
-    await drawerRow(page, "我的电池");
+    await openDrawerRow(page, "我的电池");
     await expect(page.getByTestId("order-state")).toHaveText("待领取");
     await page.getByTestId("bar-scan").getByText("扫码取电").click();
     await expect(heading(page, "柜机信息")).toBeVisible({ timeout: 20_000 });
@@ -69,7 +54,7 @@ test("the rider always sees the state just made: the battery card, the wallet an
     await expect(card.getByText("电池详情")).toBeVisible();
 
     // Return it; back home, the card has gone and with it 立即续租.
-    await drawerRow(page, "我的电池");
+    await openDrawerRow(page, "我的电池");
     await page.getByTestId("bar-sendBack").getByText("退还电池", { exact: true }).click();
     await page.getByRole("dialog", { name: "退电提醒" }).getByText("确定退还").click();
     await expect(page.getByText("退还电池成功！")).toBeVisible({ timeout: 20_000 });
@@ -78,7 +63,7 @@ test("the rider always sees the state just made: the battery card, the wallet an
     await expect(page.getByText("立即续租")).toHaveCount(0);
 
     // Recharge 100; back on the wallet, the balance is the new one.
-    await drawerRow(page, "我的钱包");
+    await openDrawerRow(page, "我的钱包");
     const wallet = page.getByTestId("wallet-page");
     await expect(wallet.getByTestId("wallet-balance")).toHaveText("¥150");
     await wallet.getByText("充值", { exact: true }).click();
@@ -91,7 +76,7 @@ test("the rider always sees the state just made: the battery card, the wallet an
     await expect(wallet).toHaveCount(0);
 
     // A new rental from the balance: a wrong pay password, then the right one typed at once.
-    await drawerRow(page, "我的电池");
+    await openDrawerRow(page, "我的电池");
     await expect(heading(page, "选择电池")).toBeVisible();
     await page.getByTestId("package-card").first().click();
     await page.getByRole("button", { name: "我要租电池" }).click();

@@ -1,29 +1,16 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
-import { control, resetSandbox, signInWithToken } from "./helpers";
+import { control, openDrawerRow, payingRider, resetSandbox, signInWithToken } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-/** A logged-in rider with a bound site, money and a pay password, renting when `order` is given. */
+/** A rider with a balance of 500, renting when `order` is given. */
 async function rider(request: APIRequestContext, phone: string, order?: object): Promise<string> {
-  const made = await control(request, "rider", {
-    phone,
-    login: true,
-    siteId: 101,
-    deposit: 1000,
-    balance: 500,
-    realName: true,
-    payPassword: "135790",
-  });
+  const token = await payingRider(request, phone, { balance: 500 });
   if (order) await control(request, "order", { phone, templateNo: "T1001", ...order });
-  return String(made.token);
+  return token;
 }
-
-const drawerRow = async (page: Page, row: string) => {
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText(row, { exact: true }).click();
-};
 
 const PORTRAIT = { width: 412, height: 839 };
 const LANDSCAPE = { width: 839, height: 412 };
@@ -60,7 +47,7 @@ test.describe("turned to landscape", () => {
     await page.goto("/");
 
     // 我的电池: the first and the last detail row.
-    await drawerRow(page, "我的电池");
+    await openDrawerRow(page, "我的电池");
     await expect(page.getByTestId("order-state")).toHaveText("租赁中");
     const rows = page.getByTestId("order-row");
     await turned(page, async () => {
@@ -78,7 +65,7 @@ test.describe("turned to landscape", () => {
 
     // 金额充值 from the wallet.
     await page.goto("/");
-    await drawerRow(page, "我的钱包");
+    await openDrawerRow(page, "我的钱包");
     await page.getByTestId("wallet-page").getByText("充值", { exact: true }).click();
     const recharge = page.getByTestId("recharge-page");
     await turned(page, async () => {
@@ -90,7 +77,7 @@ test.describe("turned to landscape", () => {
   test("选择电池 and 选择优惠券 end above their bars too", async ({ page, request }) => {
     await signInWithToken(page, await rider(request, "13977700002"));
     await page.goto("/");
-    await drawerRow(page, "我的电池");
+    await openDrawerRow(page, "我的电池");
     await expect(page.getByRole("heading", { name: "选择电池" })).toBeVisible();
     const cards = page.getByTestId("package-card");
     await expect(cards.first()).toBeVisible();
