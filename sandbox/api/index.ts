@@ -1,15 +1,15 @@
 // The rider API under /battery_wechat/: one handler per endpoint, answering the envelope's "data";
 // each resource's endpoints are in a module of their own.
-import { cabinetEndpoints } from "./cabinet";
-import { couponEndpoints } from "./coupon";
-import { deviceEndpoints } from "./device";
+import { cabinetEndpoints } from "../cabinet/api";
+import { couponEndpoints } from "../coupon/api";
+import { deviceEndpoints } from "../device/api";
 import type { Endpoint } from "./endpoint";
-import { infoEndpoints } from "./info";
-import { moneyEndpoints } from "./money";
-import { orderEndpoints } from "./order";
-import { reportEndpoints } from "./report";
-import { swapEndpoints } from "./swap";
-import { userEndpoints } from "./user";
+import { infoEndpoints } from "../info/api";
+import { moneyEndpoints } from "../money/api";
+import { orderEndpoints } from "../order/api";
+import { reportEndpoints } from "../report/api";
+import { swapEndpoints } from "../swap/api";
+import { userEndpoints } from "../user/api";
 
 export type { Ctx, Endpoint, Kind } from "./endpoint";
 

@@ -1,8 +1,9 @@
 // Rider API: coupons, and the rules for the ones chosen for an order.
-import { currentOrder, operationRunning, refreshOrder } from "../rules";
+import { currentOrder, refreshOrder } from "../order/rules";
+import { operationRunning } from "../swap/rules";
 import { fail } from "../util";
 import { type Coupon, type Rider, couponRecord, couponStateStr } from "../world";
-import { type Ctx, type Endpoint, me, G } from "./endpoint";
+import { type Ctx, type Endpoint, me, G } from "../api/endpoint";
 
 export function usableCoupon(c: Coupon, now: number): boolean {
   return couponStateStr(c, now) === "未使用";

@@ -3,7 +3,7 @@ import { createHmac, randomBytes } from "node:crypto";
 import { Settings } from "../../src/config/settings";
 import { fail, parseYuan } from "../util";
 import { type Rider } from "../world";
-import { type Ctx } from "./endpoint";
+import { type Ctx } from "../api/endpoint";
 
 export function payParams(
   x: Ctx,

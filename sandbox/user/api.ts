@@ -4,15 +4,15 @@ import { Settings } from "../../src/config/settings";
 import {
   checkSixDigits,
   ensureRider,
-  findCabinet,
   grantPayment,
   hashPassword,
   issueToken,
   passwordMatches,
-} from "../rules";
+} from "./rules";
+import { findCabinet } from "../cabinet/rules";
 import { allowSmsSend, checkPayPassword, checkSmsCode } from "../guards";
 import { fail } from "../util";
-import { type Endpoint, me, checkSign, G, F } from "./endpoint";
+import { type Endpoint, me, checkSign, G, F } from "../api/endpoint";
 import { validIdCard, idCardOf, imageType, uploadId } from "./idcard";
 
 export const userEndpoints: Record<string, Endpoint> = {

@@ -1,6 +1,6 @@
 // Rider API: fault reports.
 import { fail } from "../util";
-import { type Endpoint, me, F } from "./endpoint";
+import { type Endpoint, me, F } from "../api/endpoint";
 
 export const reportEndpoints: Record<string, Endpoint> = {
   "/fault/report/insert": F(true, (x) => {

@@ -1,8 +1,8 @@
 // Rider API: cabinets and sites.
-import { availableOf, findCabinet } from "../rules";
+import { availableOf, findCabinet } from "./rules";
 import { fail, metres } from "../util";
 import { type Cabinet, MODELS } from "../world";
-import { type Ctx, type Endpoint, checkSign, abs, paged, G } from "./endpoint";
+import { type Ctx, type Endpoint, checkSign, abs, paged, G } from "../api/endpoint";
 
 function position(x: Ctx): { lat: number; lon: number; km: number } {
   const lat = x.p.num("lat");

@@ -7,17 +7,14 @@ import {
   checkTakeAllowed,
   finishOperation,
   operationRunning,
-  ownOrder,
-  refreshOrder,
-  releaseBattery,
   RESERVE_SECONDS,
-  reservedCount,
-  usableCabinet,
-} from "../rules";
+} from "./rules";
+import { ownOrder, refreshOrder } from "../order/rules";
+import { releaseBattery, reservedCount, usableCabinet } from "../cabinet/rules";
 import { reservedByOther } from "../guards";
 import { DAY, fail, fmtTime } from "../util";
 import { type OperationKind, type Order, type Rider } from "../world";
-import { type Ctx, type Endpoint, me, paged, G, F } from "./endpoint";
+import { type Ctx, type Endpoint, me, paged, G, F } from "../api/endpoint";
 
 function startOperation(x: Ctx, r: Rider, o: Order, kind: OperationKind, cabinetNo: string) {
   const id = `RQ${x.now.toString(36)}${randomBytes(6).toString("hex")}`;

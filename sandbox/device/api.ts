@@ -1,7 +1,7 @@
 // Rider API: battery telemetry and base-station positions.
 import { fail, fmtTime } from "../util";
 import { MODELS } from "../world";
-import { type Ctx, type Endpoint, G } from "./endpoint";
+import { type Ctx, type Endpoint, G } from "../api/endpoint";
 
 function telemetry(x: Ctx, batteryId: string) {
   const b = x.world.batteries.get(batteryId);

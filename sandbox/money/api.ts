@@ -1,8 +1,9 @@
 // Rider API: balance, deposit, recharges, withdrawals and account movements.
-import { currentOrder, rechargeBonus, record, requireGrant, totalBalance } from "../rules";
-import { recordWechatPayment } from "../money";
+import { currentOrder } from "../order/rules";
+import { rechargeBonus, record, totalBalance, recordWechatPayment } from "./rules";
+import { requireGrant } from "../user/rules";
 import { fail, fmtTime, parseYuan } from "../util";
-import { type Endpoint, me, paged, G, F } from "./endpoint";
+import { type Endpoint, me, paged, G, F } from "../api/endpoint";
 import { payParams, checkChannel, amountOf } from "./pay";
 
 export const moneyEndpoints: Record<string, Endpoint> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Fields, sandboxClient } from "./testkit";
+import { type Fields, sandboxClient } from "../testkit";
 
 type Rec = Record<string, unknown>;
 

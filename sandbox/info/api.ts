@@ -1,7 +1,7 @@
 // Rider API: notices and the version check.
 import { Settings } from "../../src/config/settings";
 import { fail } from "../util";
-import { type Endpoint, checkSign, G } from "./endpoint";
+import { type Endpoint, checkSign, G } from "../api/endpoint";
 
 export const infoEndpoints: Record<string, Endpoint> = {
   "/dictionary/getAnnouncementInfo": G(false, (x) => {

@@ -1,31 +1,33 @@
 // Rider API: orders and packages, renewals and overdue fees.
 import {
   addPaid,
+  paidByWechat,
+  paidOf,
+  refund,
+  spend,
+  totalBalance,
+  recordWechatPayment,
+} from "../money/rules";
+import {
   createOrderFrom,
   currentOrder,
   daysLeft,
   depositShort,
-  operationRunning,
   orderRecord,
   overdueDays,
   overdueFee,
   ownOrder,
-  paidByWechat,
-  paidOf,
   refreshOrder,
-  refund,
   renewOrder,
-  requireGrant,
-  spend,
   thaw,
-  totalBalance,
-} from "../rules";
-import { recordWechatPayment } from "../money";
+} from "./rules";
+import { operationRunning } from "../swap/rules";
+import { requireGrant } from "../user/rules";
 import { fail, fmtTime } from "../util";
 import { type Rider, type Template, MODELS } from "../world";
-import { type Ctx, type Endpoint, me, abs, paged, G, F } from "./endpoint";
-import { payParams, payType, checkChannel } from "./pay";
-import { chosenCoupons } from "./coupon";
+import { type Ctx, type Endpoint, me, abs, paged, G, F } from "../api/endpoint";
+import { payParams, payType, checkChannel } from "../money/pay";
+import { chosenCoupons } from "../coupon/api";
 
 function templateOf(x: Ctx, no: string, renewal: boolean): Template {
   const t = x.world.templates.find((k) => k.no === no && k.renewal === renewal);
