@@ -1,5 +1,5 @@
 // The rider API under /battery_wechat/: one handler per endpoint, answering the envelope's "data";
-// each resource's endpoints are in a module of their own.
+// each resource's endpoints are in its own folder (`user/api.ts` and so on).
 import { cabinetEndpoints } from "../cabinet/api";
 import { couponEndpoints } from "../coupon/api";
 import { deviceEndpoints } from "../device/api";
