@@ -179,11 +179,21 @@ export class _KivBatteryDetailPageState extends BasePage {
   }
 }
 
-/** One telemetry row: label, colon and value, with a line under it unless `showLine` is false. */
-function _buildItem(label: string, value: ReactNode, { top = false, showLine = true } = {}): ReactNode {
+/**
+ * One telemetry row: label, colon and value, centred on each other unless `crossAxisAlignment`
+ * is "start", with a line under it unless `showLine` is false.
+ */
+function _buildItem(
+  label: string,
+  value: ReactNode,
+  {
+    crossAxisAlignment = "center",
+    showLine = true,
+  }: { crossAxisAlignment?: "center" | "start"; showLine?: boolean } = {},
+): ReactNode {
   return (
     <div className={styles.item} data-testid="telemetry-row">
-      <div className={top ? `${styles.itemRow} ${styles.top}` : styles.itemRow}>
+      <div className={crossAxisAlignment === "start" ? `${styles.itemRow} ${styles.top}` : styles.itemRow}>
         <span className={styles.itemLabel}>{label}</span>
         <span>：</span>
         <span className={styles.itemValue}>{value}</span>
@@ -216,7 +226,7 @@ export function _buildJt808Panel(record: DeviceView): ReactNode {
       {_buildItem("电池温度", temperatureText(record.temperature))}
       {_buildItem("速 度", withUnit(record.speed, "km/h"))}
       {_buildItem("电池状态", deviceStateText(record.deviceState))}
-      {_buildItem("位  置  ", Read.text(record.address), { top: true })}
+      {_buildItem("位  置  ", Read.text(record.address), { crossAxisAlignment: "start" })}
       {_buildItem("时  间  ", Read.text(record.dateTime), { showLine: false })}
     </Panel>
   );
@@ -233,7 +243,7 @@ export function _buildIroPanel(record: DeviceView): ReactNode {
       {_buildItem("速 度", withUnit(record.speed, "km/h"))}
       {_buildItem("电池状态", stateText(record.state))}
       {_buildItem("控制状态", controlText(record.batteryControl))}
-      {_buildItem("位  置  ", Read.text(record.address), { top: true })}
+      {_buildItem("位  置  ", Read.text(record.address), { crossAxisAlignment: "start" })}
       {_buildItem("时  间  ", Read.text(record.time), { showLine: false })}
     </Panel>
   );
