@@ -1,5 +1,5 @@
 // "我的钱包": the balance, recharge and withdrawal, and the deposit, movements and pay-password rows.
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
@@ -44,17 +44,11 @@ export class _KivWalletPageState extends BasePage {
   }
 }
 
-function MenuItem({
-  icon,
-  width,
-  title,
-  action,
-}: {
-  icon: string;
-  width: number;
-  title: string;
-  action: () => void;
-}) {
+/** An action that opens `screen`. */
+const go = (screen: ReactElement) => () => void System.navigateTo(screen);
+
+/** One entry row: icon, title and chevron; a tap runs `action`. */
+function _buildMenuItem(icon: string, width: number, action: () => void, title: string): ReactNode {
   return (
     <div className={styles.menu} role="button" tabIndex={0} onClick={action} onKeyDown={onKey(action)}>
       {Common.buildPanel(
@@ -70,9 +64,29 @@ function MenuItem({
   );
 }
 
+/** The deposit, movements and pay-password rows. */
+function _buildMenus(s: _KivWalletPageState): ReactNode {
+  return (
+    <div className={styles.menus}>
+      {_buildMenuItem("assets/images/zamo/wallet/zjmx.png", 49.17, go(<KivDepositPage />), "押金账户")}
+      {_buildMenuItem(
+        "assets/images/zamo/wallet/zjmx.png",
+        49.17,
+        go(<KivFinancialDetailsPage />),
+        "资金明细",
+      )}
+      {_buildMenuItem(
+        "assets/images/zamo/wallet/xgmm.png",
+        45.9,
+        () => void System.navigateTo(s.passwordScreen()),
+        "修改支付密码",
+      )}
+    </div>
+  );
+}
+
 export function KivWalletPage() {
   const s = usePageState(() => new _KivWalletPageState());
-  const go = (screen: ReactElement) => () => void System.navigateTo(screen);
   const recharge = go(<KivRechargePage />);
   const withdraw = go(<WithdrawPage />);
   return (
@@ -88,26 +102,7 @@ export function KivWalletPage() {
           left={{ text: "充值", onTap: recharge }}
           right={{ text: "提现", onTap: withdraw }}
         />
-        <div className={styles.menus}>
-          <MenuItem
-            icon="assets/images/zamo/wallet/zjmx.png"
-            width={49.17}
-            title="押金账户"
-            action={go(<KivDepositPage />)}
-          />
-          <MenuItem
-            icon="assets/images/zamo/wallet/zjmx.png"
-            width={49.17}
-            title="资金明细"
-            action={go(<KivFinancialDetailsPage />)}
-          />
-          <MenuItem
-            icon="assets/images/zamo/wallet/xgmm.png"
-            width={45.9}
-            title="修改支付密码"
-            action={() => void System.navigateTo(s.passwordScreen())}
-          />
-        </div>
+        {_buildMenus(s)}
       </div>
     </ScreenFrame>
   );
