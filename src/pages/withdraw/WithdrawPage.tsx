@@ -1,4 +1,5 @@
 // "余额提现": the amount, its checks against the withdrawable balance, the pay password, the request.
+import type { ReactNode } from "react";
 import { PayingRequest } from "../../flows/PayUtil";
 import type { MoneyRecord } from "../../model/records";
 import { Read } from "../../model/read";
@@ -109,47 +110,57 @@ export class _WithdrawPageState extends BasePage {
   }
 }
 
+/** "发起提现申请", centred above the bottom edge. */
+function _buildApplyButton(s: _WithdrawPageState): ReactNode {
+  return (
+    <div className={styles.apply}>
+      {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
+        radius: 60,
+        onPressed: () => void s.handleClick(),
+      })}
+    </div>
+  );
+}
+
+/** The amount field, its note, and the withdrawable balance with "全部提现". */
+function _buildWithdrawForm(s: _WithdrawPageState): ReactNode {
+  const all = () => s.withdrawAll();
+  return Common.buildPanel(
+    <div className={styles.form}>
+      <div className={styles.amountRow}>
+        <span className={styles.yuan}>¥</span>
+        <input
+          className={styles.field}
+          placeholder="请输入提现现金"
+          value={s.amountText}
+          onChange={(e) => s.setAmountText(e.target.value)}
+        />
+      </div>
+      <div className={styles.note}>每日最多提现3次，提现金额将原路退回，估计3-5个工作日到账</div>
+      <div className={styles.divider} />
+      <div className={styles.balanceRow}>
+        <span className={styles.balance} data-testid="withdraw-balance">
+          {"可提现余额：" + Money.doubleText(s.balance) + "元"}
+        </span>
+        <span className={styles.all} role="button" tabIndex={0} onClick={all} onKeyDown={onKey(all)}>
+          全部提现
+        </span>
+      </div>
+    </div>,
+  );
+}
+
 export function WithdrawPage() {
   const route = useRoute();
   const s = usePageState(() => new _WithdrawPageState(route));
-  const all = () => s.withdrawAll();
   return (
     <ScreenFrame
       title="余额提现"
       bodyClassName={styles.body}
       testId="withdraw-page"
-      bar={
-        <div className={styles.apply}>
-          {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
-            radius: 60,
-            onPressed: () => void s.handleClick(),
-          })}
-        </div>
-      }
+      bar={_buildApplyButton(s)}
     >
-      {Common.buildPanel(
-        <div className={styles.form}>
-          <div className={styles.amountRow}>
-            <span className={styles.yuan}>¥</span>
-            <input
-              className={styles.field}
-              placeholder="请输入提现现金"
-              value={s.amountText}
-              onChange={(e) => s.setAmountText(e.target.value)}
-            />
-          </div>
-          <div className={styles.note}>每日最多提现3次，提现金额将原路退回，估计3-5个工作日到账</div>
-          <div className={styles.divider} />
-          <div className={styles.balanceRow}>
-            <span className={styles.balance} data-testid="withdraw-balance">
-              {"可提现余额：" + Money.doubleText(s.balance) + "元"}
-            </span>
-            <span className={styles.all} role="button" tabIndex={0} onClick={all} onKeyDown={onKey(all)}>
-              全部提现
-            </span>
-          </div>
-        </div>,
-      )}
+      {_buildWithdrawForm(s)}
     </ScreenFrame>
   );
 }
