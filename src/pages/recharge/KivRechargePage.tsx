@@ -1,5 +1,5 @@
 // "金额充值": three preset amounts or another amount, paid by WeChat Pay.
-import { useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { PayType, PayUtil, PayingRequest, WxPayment } from "../../flows/PayUtil";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
@@ -91,31 +91,35 @@ export class _KivRechargePageState extends ScreenState {
   };
 }
 
-export function KivRechargePage() {
-  const route = useRoute();
-  const s = useScreenState(() => new _KivRechargePageState(route));
-  const field = useRef<HTMLInputElement>(null);
+/** The other-amount field inside the last tile. */
+function buildInputText(s: _KivRechargePageState, field: RefObject<HTMLInputElement | null>): ReactNode {
+  return (
+    <input
+      ref={field}
+      className={styles.other}
+      placeholder="其他金额"
+      inputMode="decimal"
+      value={s.otherText}
+      onChange={(e) => s.setOtherText(e.target.value)}
+      onClick={() => s.selectSlot(OTHER_SLOT)}
+      onFocus={() => {
+        s.selectSlot(OTHER_SLOT);
+        KeyboardUtil.showOverlay();
+      }}
+      onBlur={() => KeyboardUtil.removeOverlay()}
+    />
+  );
+}
 
+/** The amount tiles, two a row; the last holds the other-amount field. */
+function _buildRechargeList(s: _KivRechargePageState, field: RefObject<HTMLInputElement | null>): ReactNode {
   const tile = (index: number) => {
     const selected = s.selectedIndex === index;
     const cls = `${styles.tile} ${selected ? styles.selected : ""}`;
     if (index === OTHER_SLOT)
       return (
         <div className={cls} data-testid="recharge-tile-other" aria-selected={selected}>
-          <input
-            ref={field}
-            className={styles.other}
-            placeholder="其他金额"
-            inputMode="decimal"
-            value={s.otherText}
-            onChange={(e) => s.setOtherText(e.target.value)}
-            onClick={() => s.selectSlot(OTHER_SLOT)}
-            onFocus={() => {
-              s.selectSlot(OTHER_SLOT);
-              KeyboardUtil.showOverlay();
-            }}
-            onBlur={() => KeyboardUtil.removeOverlay()}
-          />
+          {buildInputText(s, field)}
         </div>
       );
     const select = () => {
@@ -135,52 +139,67 @@ export function KivRechargePage() {
       </div>
     );
   };
-
   return (
-    <ScreenFrame
-      title="金额充值"
-      bodyClassName={styles.body}
-      testId="recharge-page"
-      bar={
-        <div className={styles.payBar}>
-          {Common.buildPanel(
-            <div className={styles.payBarRow}>
-              <span className={styles.total} data-testid="recharge-total">
-                {"共计  ¥ " + Money.doubleText(s.amount)}
-              </span>
-              {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
-                radius: 43,
-                onPressed: () => void s.handlePay(),
-              })}
-            </div>,
-          )}
+    <div className={styles.tiles}>
+      {s.rechargeList.map((_, i) => (
+        <div key={i} className={styles.cell}>
+          {tile(i)}
         </div>
-      }
-    >
-      <div className={styles.tiles}>
-        {s.rechargeList.map((_, i) => (
-          <div key={i} className={styles.cell}>
-            {tile(i)}
+      ))}
+    </div>
+  );
+}
+
+/** "请选择支付方式" and the one, always ticked, "微信支付" row. */
+function _buildPayType(s: _KivRechargePageState): ReactNode {
+  return (
+    <div className={styles.payPanel}>
+      {Common.buildPanel(
+        <>
+          <div className={styles.payTitle}>请选择支付方式</div>
+          <div
+            className={styles.payRow}
+            role="button"
+            tabIndex={0}
+            onClick={() => s.handlePaySelect()}
+            onKeyDown={onKey(() => s.handlePaySelect())}
+          >
+            <span>微信支付</span>
+            {Common.buildCheckBox(true, { onChanged: () => s.handlePaySelect() })}
           </div>
-        ))}
-      </div>
-      <div className={styles.payPanel}>
-        {Common.buildPanel(
-          <>
-            <div className={styles.payTitle}>请选择支付方式</div>
-            <div
-              className={styles.payRow}
-              role="button"
-              tabIndex={0}
-              onClick={() => s.handlePaySelect()}
-              onKeyDown={onKey(() => s.handlePaySelect())}
-            >
-              <span>微信支付</span>
-              {Common.buildCheckBox(true, { onChanged: () => s.handlePaySelect() })}
-            </div>
-          </>,
-        )}
-      </div>
+        </>,
+      )}
+    </div>
+  );
+}
+
+/** The pay bar: the total and "立即充值". */
+function _buildPayButton(s: _KivRechargePageState): ReactNode {
+  return (
+    <div className={styles.payBar}>
+      {Common.buildPanel(
+        <div className={styles.payBarRow}>
+          <span className={styles.total} data-testid="recharge-total">
+            {"共计  ¥ " + Money.doubleText(s.amount)}
+          </span>
+          {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
+            radius: 43,
+            onPressed: () => void s.handlePay(),
+          })}
+        </div>,
+      )}
+    </div>
+  );
+}
+
+export function KivRechargePage() {
+  const route = useRoute();
+  const s = useScreenState(() => new _KivRechargePageState(route));
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <ScreenFrame title="金额充值" bodyClassName={styles.body} testId="recharge-page" bar={_buildPayButton(s)}>
+      {_buildRechargeList(s, field)}
+      {_buildPayType(s)}
     </ScreenFrame>
   );
 }
