@@ -10,8 +10,15 @@ export class KeyEvent {
   }
 }
 
+type KeyProps = { text: string; onPress?: () => void };
+
 /** One key; a blank label makes a key that does nothing. */
-export function CustomKbBtn({ text, onPress }: { text: string; onPress?: () => void }) {
+export function CustomKbBtn({ text, onPress }: KeyProps) {
+  return <ButtonState text={text} onPress={onPress} />;
+}
+
+/** What one key draws: its label, and its handler on a tap. */
+function ButtonState({ text, onPress }: KeyProps) {
   return (
     <button
       type="button"
@@ -31,11 +38,18 @@ const ROWS = [
   ["", "0", "X"],
 ] as const;
 
+type KeyboardProps = { callback: (event: KeyEvent) => void };
+
+/** The app's number keypad, shown in a bottom sheet. */
+export function CommonKeyboard({ callback }: KeyboardProps) {
+  return <CommonKeyboardStat callback={callback} />;
+}
+
 /**
- * The app's number keypad, shown in a bottom sheet. It keeps no state: each tap is delivered
- * to `callback` at once; the close bar pops the sheet that holds it.
+ * What the keypad draws. It keeps no state: each tap is delivered to `callback` at once; the
+ * close bar pops the sheet that holds it.
  */
-export function CommonKeyboard({ callback }: { callback: (event: KeyEvent) => void }) {
+function CommonKeyboardStat({ callback }: KeyboardProps) {
   return (
     <div className={styles.keyboard} data-testid="number-keyboard">
       <div className={styles.closeBar} role="button" aria-label="收起" onClick={() => System.navigateBack()}>
