@@ -12,6 +12,11 @@ export function dotCount(text: string): number {
  * it fills the box its caller gives it.
  */
 export function CommonPasswordField({ text }: { text: string }) {
+  return <MyCustom text={text} />;
+}
+
+/** Draws the outline, the six cells and one dot per entered digit. */
+function MyCustom({ text }: { text: string }) {
   const dots = dotCount(text);
   return (
     <div className={styles.field} role="img" aria-label={`${dots}/${CELLS}`}>
