@@ -6,6 +6,9 @@ import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.test
 import { Route } from "../shell/Navigator";
 import { System } from "../shell/System";
 import { payParams } from "./pay.testkit";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("PaySelectModal2", "PwdCheckPage");
 
 afterEach(() => {
   vi.restoreAllMocks();

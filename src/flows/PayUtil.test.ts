@@ -3,6 +3,9 @@ import { WeChat } from "../platform/wechat";
 import { PayingRequest, PayUtil, WxPayment } from "./PayUtil";
 import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
 import { payParams } from "./pay.testkit";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("PwdCheckPage", "SetPwdPage");
 
 const params = payParams("wx281234abcdef");
 

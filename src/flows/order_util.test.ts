@@ -21,6 +21,15 @@ import {
   type Answer,
 } from "./swap.testkit";
 import { System } from "../shell/System";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens(
+  "KivBatterySelectCreatePage",
+  "KivBatterySelectReletPage",
+  "KivDepositPage",
+  "KivOrderInfoPage",
+  "SiteBindPage",
+);
 
 const BATTERY = "BT106001000000000000A001";
 

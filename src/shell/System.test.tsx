@@ -4,6 +4,9 @@ import { NavigatorHost, Route, SlideRightRoute } from "./Navigator";
 import { ToastOverlayHost } from "./ToastOverlay";
 import { System } from "../shell/System";
 import { Permissions } from "../platform/permissions";
+import { stubScreens } from "./Screens.testkit";
+
+stubScreens("LoginPage", "ScanQrCode");
 
 const nav = () => System.getCurrentContext();
 

@@ -14,7 +14,6 @@ import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
 import { chargeTypeText, withUnit } from "./texts";
-import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { RollBackModal } from "./ModalUtil";
 import styles from "./index.module.css";
@@ -209,7 +208,7 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
         return;
       }
       if (!(await OrderUtil.checkCabinetState(text))) return;
-      void System.navigateTo(<KivCabinetInfoPage number={text} orderNo={orderNo} />);
+      void System.navigateTo(Screens.element("KivCabinetInfoPage", { number: text, orderNo }));
     });
   }
 

@@ -4,6 +4,16 @@ import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { KivWalletPage } from "./KivWalletPage";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens(
+  "KivDepositPage",
+  "KivFinancialDetailsPage",
+  "KivRechargePage",
+  "SetPwdPage",
+  "UpdatePwdPage",
+  "WithdrawPage",
+);
 
 afterEach(() => {
   cleanup();

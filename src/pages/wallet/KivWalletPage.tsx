@@ -3,16 +3,11 @@ import type { ReactElement } from "react";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
+import { Screens, type PlainScreen } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
 import { SplitButton } from "../../widget/split_button";
-import { KivDepositPage } from "../deposit/KivDepositPage";
-import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
 import { BasePage, usePageState } from "../mix/BasePage";
-import { SetPwdPage } from "../pwd/SetPwd";
-import { UpdatePwdPage } from "../pwd/UpdatePwd";
-import { KivRechargePage } from "../recharge/KivRechargePage";
-import { WithdrawPage } from "../withdraw/WithdrawPage";
 import styles from "./KivWalletPage.module.css";
 
 export class _KivWalletPageState extends BasePage {
@@ -34,7 +29,7 @@ export class _KivWalletPageState extends BasePage {
 
   /** The screen the pay-password row opens. */
   passwordScreen(): ReactElement {
-    return this.hasPayPassword ? <UpdatePwdPage /> : <SetPwdPage />;
+    return Screens.element(this.hasPayPassword ? "UpdatePwdPage" : "SetPwdPage", {});
   }
 }
 
@@ -66,9 +61,9 @@ function MenuItem({
 
 export function KivWalletPage() {
   const s = usePageState(() => new _KivWalletPageState());
-  const go = (screen: ReactElement) => () => void System.navigateTo(screen);
-  const recharge = go(<KivRechargePage />);
-  const withdraw = go(<WithdrawPage />);
+  const go = (screen: PlainScreen) => () => void System.navigateTo(Screens.element(screen, {}));
+  const recharge = go("KivRechargePage");
+  const withdraw = go("WithdrawPage");
   return (
     <div className={styles.screen} data-testid="wallet-page">
       {Common.buildAppBar("我的钱包", Common.headerColor)}
@@ -90,13 +85,13 @@ export function KivWalletPage() {
               icon="assets/images/zamo/wallet/zjmx.png"
               width={49.17}
               title="押金账户"
-              action={go(<KivDepositPage />)}
+              action={go("KivDepositPage")}
             />
             <MenuItem
               icon="assets/images/zamo/wallet/zjmx.png"
               width={49.17}
               title="资金明细"
-              action={go(<KivFinancialDetailsPage />)}
+              action={go("KivFinancialDetailsPage")}
             />
             <MenuItem
               icon="assets/images/zamo/wallet/xgmm.png"

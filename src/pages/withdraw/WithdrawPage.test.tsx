@@ -3,6 +3,9 @@ import { Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
 import { CONFIRM_BONUS, CONFIRM_PLAIN, _WithdrawPageState } from "./WithdrawPage";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("PwdCheckPage", "SetPwdPage");
 
 afterEach(() => {
   vi.restoreAllMocks();
