@@ -2,6 +2,7 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { Settings } from "../src/config/settings";
 import {
+  addPaid,
   applyOperation,
   availableOf,
   checkExchangeAllowed,
@@ -23,10 +24,13 @@ import {
   overdueDays,
   overdueFee,
   ownOrder,
+  paidByWechat,
+  paidOf,
   passwordMatches,
   rechargeBonus,
   record,
   refreshOrder,
+  refund,
   releaseBattery,
   renewOrder,
   requireGrant,
@@ -37,7 +41,7 @@ import {
   totalBalance,
   usableCabinet,
 } from "./rules";
-import { checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
+import { allowSmsSend, checkPayPassword, checkSmsCode, reservedByOther } from "./guards";
 import { recordWechatPayment } from "./money";
 import { DAY, fail, fmtTime, metres, type Params, parseYuan } from "./util";
 import {
@@ -379,6 +383,9 @@ export const endpoints: Record<string, Endpoint> = {
     checkSign(x);
     const phone = x.p.str("phone").trim();
     if (!/^1\d{10}$/.test(phone)) fail("请输入正确的手机号");
+    // The exempt phone logs in with its fixed code: no SMS and no limit.
+    if (phone === Settings.smsExemptPhone) return null;
+    allowSmsSend(x.world, phone, x.now);
     const code = String(randomInt(0, 10000)).padStart(4, "0");
     x.world.sms.set(phone, { code, sentMs: x.now });
     x.log(`[sms] ${phone} code ${code}`);
@@ -566,7 +573,7 @@ export const endpoints: Record<string, Endpoint> = {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       const o = create(x.now);
-      spend(r, total, `租电支付-${t.name}`, o.orderNo, x.now);
+      addPaid(o, spend(r, total, `租电支付-${t.name}`, o.orderNo, x.now));
       return { orderNo: o.orderNo, amount: total / 100 };
     }
     return payParams(
@@ -576,8 +583,13 @@ export const endpoints: Record<string, Endpoint> = {
       `租电支付-${t.name}`,
       () => {
         // Paid twice for one rental: the second payment goes back.
-        if (currentOrder(r)) x.log(`[wechat] refund ${total / 100}`);
-        else recordWechatPayment(r, total, `租电支付-${t.name}`, create(Date.now()).orderNo, Date.now());
+        if (currentOrder(r)) {
+          x.log(`[wechat] refund ${total / 100}`);
+          return;
+        }
+        const o = create(Date.now());
+        addPaid(o, paidByWechat(total));
+        recordWechatPayment(r, total, `租电支付-${t.name}`, o.orderNo, Date.now());
       },
       `rent:${r.phone}:${r.orders.length}`,
     );
@@ -603,7 +615,7 @@ export const endpoints: Record<string, Endpoint> = {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       renew(x.now);
-      spend(r, total, `续租支付-${t.name}`, o.orderNo, x.now);
+      addPaid(o, spend(r, total, `续租支付-${t.name}`, o.orderNo, x.now));
       return { orderNo: o.orderNo, amount: total / 100 };
     }
     return payParams(
@@ -612,7 +624,13 @@ export const endpoints: Record<string, Endpoint> = {
       total,
       `续租支付-${t.name}`,
       () => {
+        // The order was ended or returned before the payment came: it goes back.
+        if (o.state !== 2 && o.state !== 3) {
+          x.log(`[wechat] refund ${o.orderNo} ${total / 100}`);
+          return;
+        }
         renew(Date.now());
+        addPaid(o, paidByWechat(total));
         recordWechatPayment(r, total, `续租支付-${t.name}`, o.orderNo, Date.now());
       },
       `renew:${o.orderNo}:${o.updateMs}`,
@@ -648,6 +666,11 @@ export const endpoints: Record<string, Endpoint> = {
       fee,
       "逾期费用",
       () => {
+        // Settled from the balance meanwhile: this payment goes back.
+        if (overdueFee(o, Date.now()) <= 0) {
+          x.log(`[wechat] refund ${o.orderNo} ${fee / 100}`);
+          return;
+        }
         settle();
         recordWechatPayment(r, fee, "逾期费用", o.orderNo, Date.now());
       },
@@ -666,17 +689,8 @@ export const endpoints: Record<string, Endpoint> = {
     o.state = 5;
     o.cancelled = true;
     o.updateMs = x.now;
-    const paid = o.chargeCents + o.lossCents;
-    if (paid > 0) {
-      if (o.payType === 3) {
-        r.balanceCents += paid;
-        record(r, paid, "取消订单退款", o.orderNo, x.now);
-      } else {
-        x.log(`[wechat] refund ${o.orderNo}`);
-        // Back to WeChat Pay: the wallet is unchanged.
-        record(r, paid, "取消订单退款（原路退回）", o.orderNo, x.now);
-      }
-    }
+    refund(r, paidOf(o), "取消订单退款", o.orderNo, x.now, x.log);
+    o.paid = { cashCents: 0, giveCents: 0, wechatCents: 0 };
     return null;
   }),
   "/order/completionOfManual": F(true, (x) => {

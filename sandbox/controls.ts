@@ -1,6 +1,7 @@
 // Test controls under /__sandbox/ and the WeChat Pay stand-in under /__wechat/.
 import type { Hono } from "hono";
 import {
+  addPaid,
   currentOrder,
   ensureRider,
   hashPassword,
@@ -209,6 +210,8 @@ export function installControls(
       if (!t) bad("unknown templateNo");
       const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
       o = createOrderFrom(world, r, t, rent, t.depositCents - (t.reduceDepositCents ?? 0), 3, now);
+      // Counted as paid from the balance's cash: a cancel gives its price back there.
+      addPaid(o, { cashCents: o.chargeCents + o.lossCents, giveCents: 0, wechatCents: 0 });
     }
     if (!o) bad("the rider has no order");
     refreshOrder(o, now);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Settings } from "../src/config/settings";
 import { sandboxClient } from "./testkit";
 
 const SIGN = "QT8K2M";
@@ -34,6 +35,94 @@ describe("SMS code attempts", () => {
     if (wrong === 5) expect(answers[4]).toBe("验证码错误次数过多，请重新获取");
     const res = await login(s, phone, right);
     expect(res.body).toMatchObject({ code, message });
+  });
+});
+
+describe("SMS sends", () => {
+  // 10:00 in China, so a run of minutes stays on one day.
+  const MORNING = Date.parse("2026-12-30T02:00:00Z");
+  const send = async (s: ReturnType<typeof sandboxClient>, phone: string) =>
+    (await s.call("/common/sendMessage", { query: { phone, sign: SIGN } })).body;
+  const login = (s: ReturnType<typeof sandboxClient>, phone: string, smsCode: string) =>
+    s.call("/WeChatController/appLogin", {
+      query: { cabinetNo: "", mobile: phone, bindSite: true, smsCode, type: 2, sign: SIGN },
+    });
+  const lastCode = async (s: ReturnType<typeof sandboxClient>, phone: string) =>
+    String((await s.control(`sms?phone=${phone}`)).code);
+
+  it("refuses a second send within 60 s and keeps the first code; the next minute sends again", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(MORNING);
+    const s = sandboxClient();
+    const phone = "13911120001";
+    expect(await send(s, phone)).toMatchObject({ code: 0 });
+    const first = await lastCode(s, phone);
+    vi.setSystemTime(MORNING + 1_000);
+    expect(await send(s, phone)).toEqual({
+      code: 1,
+      message: "验证码发送过于频繁，请59秒后再试",
+      data: null,
+    });
+    vi.setSystemTime(MORNING + 59_500);
+    expect(await send(s, phone)).toMatchObject({ code: 1, message: "验证码发送过于频繁，请1秒后再试" });
+    expect(await lastCode(s, phone)).toBe(first);
+    expect(s.logs.filter((l) => l.startsWith(`[sms] ${phone}`))).toHaveLength(1);
+    // Another phone is not held up.
+    expect(await send(s, "13911120002")).toMatchObject({ code: 0 });
+    vi.setSystemTime(MORNING + 60_000);
+    expect(await send(s, phone)).toMatchObject({ code: 0 });
+    expect(s.logs.filter((l) => l.startsWith(`[sms] ${phone}`))).toHaveLength(2);
+  });
+
+  it("sends ten a day to one phone, refuses the eleventh, and sends again the next day", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const s = sandboxClient();
+    const phone = "13911120003";
+    const answers: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      vi.setSystemTime(MORNING + i * 61_000);
+      answers.push(String((await send(s, phone)).message));
+    }
+    expect(answers).toEqual([...Array<string>(10).fill("success"), "今日验证码发送次数已达上限，请明天再试"]);
+    vi.setSystemTime(MORNING + 13 * 3_600_000);
+    expect(await send(s, phone)).toMatchObject({ message: "今日验证码发送次数已达上限，请明天再试" });
+    // 00:00 in China.
+    vi.setSystemTime(Date.parse("2026-12-30T16:00:00Z"));
+    expect(await send(s, phone)).toMatchObject({ code: 0 });
+  });
+
+  it("the exempt phone logs in with its fixed code however often it asks, and gets no SMS", async () => {
+    const s = sandboxClient();
+    const phone = Settings.smsExemptPhone;
+    for (let i = 0; i < 12; i++) expect(await send(s, phone)).toMatchObject({ code: 0 });
+    expect(s.logs.filter((l) => l.startsWith("[sms]"))).toEqual([]);
+    expect((await login(s, phone, "8888")).body).toMatchObject({ code: 0, data: { mobile: phone } });
+  });
+
+  it("a day of asking for codes and guessing each five times gets at most 20 codes and 100 guesses", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const s = sandboxClient();
+    const phone = "13911120004";
+    let codes = 0;
+    let guesses = 0;
+    let guess = 0;
+    for (let t = MORNING; t < MORNING + 86_400_000; t += 60_000) {
+      vi.setSystemTime(t);
+      if ((await send(s, phone)).code !== 0) continue;
+      codes++;
+      const right = await lastCode(s, phone);
+      for (let i = 0; i < 5; i++) {
+        // The worst case for the bound: every guess a new wrong one.
+        let g = String(guess++ % 10000).padStart(4, "0");
+        if (g === right) g = String(guess++ % 10000).padStart(4, "0");
+        const res = await login(s, phone, g);
+        expect(res.body.code).toBe(1);
+        guesses++;
+      }
+    }
+    // Ten on the first day, ten after midnight.
+    expect([codes, guesses]).toEqual([20, 100]);
+    expect(s.world.riders.has(phone)).toBe(false);
   });
 });
 

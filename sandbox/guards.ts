@@ -1,9 +1,12 @@
 // Limits a real back end keeps: wrong SMS codes, wrong pay passwords, payments made twice, batteries
 // reserved by another rider.
-import { fail } from "./util";
+import { DAY, fail, fmtDate } from "./util";
 import type { World } from "./world";
 
 export const SMS_TRIES = 5;
+/** At most one SMS per phone a minute (the client's own countdown) and this many a day. */
+export const SMS_GAP_MS = 60_000;
+export const SMS_DAILY = 10;
 export const PWD_TRIES = 5;
 export const PWD_LOCK_MS = 15 * 60_000;
 
@@ -22,6 +25,18 @@ export function checkSmsCode(world: World, phone: string, code: string, now: num
     fail("验证码错误");
   }
   world.sms.delete(phone);
+}
+
+/** Counts an SMS send to `phone`, or refuses it within a minute of the last one or past the day's cap. */
+export function allowSmsSend(world: World, phone: string, now: number): void {
+  const sent = (world.smsSends.get(phone) ?? []).filter((t) => now - t < DAY);
+  const last = sent.at(-1);
+  if (last !== undefined && now - last < SMS_GAP_MS)
+    fail(`验证码发送过于频繁，请${Math.ceil((SMS_GAP_MS - (now - last)) / 1000)}秒后再试`);
+  if (sent.filter((t) => fmtDate(t) === fmtDate(now)).length >= SMS_DAILY)
+    fail("今日验证码发送次数已达上限，请明天再试");
+  sent.push(now);
+  world.smsSends.set(phone, sent);
 }
 
 /** Runs a pay-password comparison under the lock: five wrong ones refuse every check for 15 minutes. */

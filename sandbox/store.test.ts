@@ -1,9 +1,10 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { FolderInUse } from "./lock";
 import { decodeValue, encodeValue, openStore, type WorldStore } from "./store";
 import { sandboxClient } from "./testkit";
 
@@ -104,6 +105,19 @@ describe("the saved world", () => {
     stores[1]?.close();
     const third = start(dir);
     expect((await third.control("rider?phone=13922220006")).ok).toBe(true);
+  });
+});
+
+describe("the data folder", () => {
+  it("is held by one store at a time, also within one process, and free again once it is closed", () => {
+    const dir = dataDir();
+    const first = openStore(dir);
+    stores.push(first);
+    expect(readFileSync(join(dir, "sandbox.lock"), "utf8").trim()).toBe(String(process.pid));
+    expect(() => openStore(dir, { fresh: true })).toThrow(FolderInUse);
+    first.close();
+    expect(existsSync(join(dir, "sandbox.lock"))).toBe(false);
+    stores.push(openStore(dir));
   });
 });
 

@@ -3,6 +3,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { holdFolder } from "./lock";
 import type { World } from "./world";
 
 /** World keys that hold closures or one-shot test switches; they start empty after a restart. */
@@ -42,13 +43,26 @@ export function decodeValue(text: string): unknown {
   return JSON.parse(text, reviver) as unknown;
 }
 
-/** Opens (and creates) `<dir>/sandbox.db`; `fresh` drops what was saved before. */
+/**
+ * Opens (and creates) `<dir>/sandbox.db` and holds the folder until `close`; throws FolderInUse while
+ * another stand-in holds it. `fresh` drops what was saved before.
+ */
 export function openStore(dir: string, options: { fresh?: boolean; log?: (line: string) => void } = {}) {
   mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, "sandbox.db"));
-  db.pragma("journal_mode = WAL");
-  db.exec("CREATE TABLE IF NOT EXISTS world (key TEXT PRIMARY KEY, json TEXT NOT NULL)");
-  if (options.fresh) db.exec("DELETE FROM world");
+  const release = holdFolder(dir);
+  let db: Database.Database;
+  try {
+    db = new Database(join(dir, "sandbox.db"));
+    db.pragma("journal_mode = WAL");
+    db.exec("CREATE TABLE IF NOT EXISTS world (key TEXT PRIMARY KEY, json TEXT NOT NULL)");
+  } catch (e) {
+    release();
+    throw e;
+  }
+  if (options.fresh) {
+    db.exec("DELETE FROM world");
+    options.log?.(`[sandbox] --fresh: the world saved in ${dir} was dropped; starting anew`);
+  }
   const upsert = db.prepare(
     "INSERT INTO world (key, json) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET json = excluded.json",
   );
@@ -88,7 +102,8 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
       for (const [k, json] of rows) written.set(k, json);
     },
     close() {
-      db.close();
+      if (db.open) db.close();
+      release();
     },
   };
   return store;

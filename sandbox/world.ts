@@ -87,6 +87,13 @@ export interface Coupon {
   limitTypes: number[];
 }
 
+/** How a payment was made: from the wallet's cash and bonus money, or by WeChat Pay. */
+export interface PaidSplit {
+  cashCents: number;
+  giveCents: number;
+  wechatCents: number;
+}
+
 export interface Order {
   orderNo: string;
   templateNo: string;
@@ -107,6 +114,8 @@ export interface Order {
   depositCents: number;
   lossCents: number;
   payType: number;
+  /** What the rider paid for the rental and its renewals, by where it came from; absent in older saved worlds. */
+  paid?: PaidSplit;
   overdueSettled: boolean;
   createMs: number;
   updateMs: number;
@@ -193,6 +202,8 @@ export interface World {
   /** Phone by the SHA-256 of its token. */
   tokens: Map<string, string>;
   sms: Map<string, { code: string; sentMs: number; wrong?: number }>;
+  /** Times of the SMS sends of the last day, by phone. */
+  smsSends: Map<string, number[]>;
   /** Wrong pay passwords in a row by phone, and the end of a lock. */
   payLocks: Map<string, { wrong: number; untilMs: number }>;
   payments: Map<string, Payment>;
@@ -456,6 +467,7 @@ export function createWorld(options: { seed?: number; pollMs?: number; legacyMs?
     riders: new Map(),
     tokens: new Map(),
     sms: new Map(),
+    smsSends: new Map(),
     payLocks: new Map(),
     payments: new Map(),
     operations: new Map(),

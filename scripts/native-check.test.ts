@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Settings } from "../src/config/settings";
 import { NavigationUrls } from "../src/flows/MapUtil";
 import { nativeProblems, readNativeLists, type NativeLists, type PackageJson } from "./native-check";
+import { claimedBy, readShellFiles } from "./native-settings";
 
 const root = join(import.meta.dirname, "..");
 const read = (...p: string[]) => readFileSync(join(root, ...p), "utf8");
@@ -73,6 +74,44 @@ describe("native projects against package.json", () => {
     ]);
   });
 
+  const outsidePlugins: [string, string][] = [
+    ["@capgo/capacitor-wechat", "capgo-capacitor-wechat"],
+    ["@aparajita/capacitor-secure-storage", "aparajita-capacitor-secure-storage"],
+  ];
+
+  it.each(outsidePlugins)("the committed projects list %s in both shells", (name) => {
+    expect(committedPkg.dependencies[name]).toMatch(/^\d+\.\d+\.\d+$/);
+    const without = { ...committedPkg, dependencies: { ...committedPkg.dependencies } };
+    delete without.dependencies[name];
+    expect(nativeProblems(without, committedLists)).toEqual([
+      `android/capacitor.settings.gradle lists ${name}, which package.json lacks`,
+      `ios/App/CapApp-SPM/Package.swift lists ${name}, which package.json lacks`,
+    ]);
+  });
+
+  it.each(
+    outsidePlugins.flatMap(([name, project]) => [
+      ["Android", name, project],
+      ["iOS", name, project],
+    ]),
+  )("a shell without a sync: %s lacking %s is reported", (shell, name, project) => {
+    const lines = (text: string, keep: (line: string) => boolean) => text.split("\n").filter(keep).join("\n");
+    const lists: NativeLists =
+      shell === "Android"
+        ? {
+            ...committedLists,
+            androidSettings: lines(committedLists.androidSettings, (l) => !l.includes(`':${project}'`)),
+            androidBuild: lines(committedLists.androidBuild, (l) => !l.includes(`':${project}'`)),
+          }
+        : {
+            ...committedLists,
+            iosPackage: lines(committedLists.iosPackage, (l) => !l.includes(`/${name}"`)),
+          };
+    const file =
+      shell === "Android" ? "android/capacitor.settings.gradle" : "ios/App/CapApp-SPM/Package.swift";
+    expect(nativeProblems(committedPkg, lists)).toEqual([`${name} is missing from ${file}`]);
+  });
+
   it("a plugin removed from package.json without a sync is still listed by both projects", () => {
     const pkg = withDeps((d) => delete d["@capacitor/browser"]);
     expect(nativeProblems(pkg, fixtureLists)).toEqual([
@@ -130,7 +169,6 @@ describe("native projects against package.json", () => {
 describe("native projects against the app's settings", () => {
   const manifest = read("android", "app", "src", "main", "AndroidManifest.xml");
   const plist = read("ios", "App", "App", "Info.plist");
-  const entitlements = read("ios", "App", "App", "App.entitlements");
   const schemeOf = (url: string) => url.slice(0, url.indexOf(":"));
   const arrayAfter = (key: string) =>
     /<array>([\s\S]*?)<\/array>/.exec(plist.slice(plist.indexOf(key)))?.[1] ?? "";
@@ -152,15 +190,61 @@ describe("native projects against the app's settings", () => {
     for (const url of ios) expect(iosSchemes).toContain(`<string>${schemeOf(url)}</string>`);
   });
 
-  it("cabinet links of the app-link prefix open the app", () => {
-    const link = new URL(Settings.appLinkPrefix);
-    expect(manifest).toContain(
-      `<data android:scheme="https" android:host="${link.host}" android:pathPrefix="${link.pathname}" />`,
-    );
-    expect(entitlements).toContain(`<string>applinks:${link.host}</string>`);
+  it("claim WeChat's AppID scheme and universal link, and no cabinet app link the app would drop", () => {
+    const claimed = claimedBy(readShellFiles(root));
+    expect(claimed.schemes).toEqual([Settings.wechatAppId]);
+    expect(claimed.domains).toEqual([`applinks:${new URL(Settings.wechatUniversalLink).hostname}`]);
+    const cabinets = new URL(Settings.appLinkPrefix);
+    expect(manifest).not.toContain(cabinets.host);
+    expect(manifest).not.toContain("android:autoVerify");
     expect(read("ios", "App", "App.xcodeproj", "project.pbxproj")).toContain(
       "CODE_SIGN_ENTITLEMENTS = App/App.entitlements;",
     );
+  });
+
+  it("Android declares WeChat's two answer activities in the app's wxapi package, both handing on to the plugin", () => {
+    const namespace = /namespace = "([^"]+)"/.exec(read("android", "app", "build.gradle"))?.[1];
+    expect(namespace).toBe("com.quelto.rider");
+    for (const name of ["WXEntryActivity", "WXPayEntryActivity"]) {
+      expect(manifest).toContain(`android:name=".wxapi.${name}"`);
+      const source = read(
+        "android",
+        "app",
+        "src",
+        "main",
+        "java",
+        ...namespace!.split("."),
+        "wxapi",
+        `${name}.java`,
+      );
+      expect(source).toContain(`package ${namespace}.wxapi;`);
+      expect(source).toContain(`public class ${name} extends WechatResponseActivity {}`);
+    }
+    expect(manifest).toContain('<package android:name="com.tencent.mm" />');
+  });
+
+  it("Android keeps the app's data out of cloud backups and device transfers", () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read("android", "app", "src", "main", "res", "xml", "data_extraction_rules.xml");
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      for (const domain of ["root", "file", "database", "sharedpref", "external"]) {
+        expect(body, section).toContain(`<exclude domain="${domain}" />`);
+      }
+      expect(body).not.toContain("<include");
+    }
+  });
+
+  it("iOS explains both location permissions and may ask about WeChat", () => {
+    for (const key of [
+      "NSLocationWhenInUseUsageDescription",
+      "NSLocationAlwaysAndWhenInUseUsageDescription",
+    ]) {
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`));
+    }
+    const schemes = arrayAfter("<key>LSApplicationQueriesSchemes</key>");
+    for (const s of ["weixin", "weixinULAPI"]) expect(schemes).toContain(`<string>${s}</string>`);
   });
 
   it("both carry the version the web build reports about itself", () => {

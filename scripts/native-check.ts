@@ -1,5 +1,6 @@
 // Whether the committed Android and iOS projects are in step with package.json: the same Capacitor
-// plugins in both plugin lists, and one Capacitor version for core, command line and platforms.
+// plugins (Capacitor's own and the others the app uses) in both plugin lists, and one Capacitor
+// version for core, command line and platforms.
 // After adding or removing a plugin, `npm run native:sync` brings the projects up to date.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -17,6 +18,8 @@ export interface NativeLists {
 }
 
 const platformPackages = ["@capacitor/core", "@capacitor/cli", "@capacitor/android", "@capacitor/ios"];
+/** Capacitor plugins of the app from outside Capacitor's own packages. */
+export const otherPlugins = ["@aparajita/capacitor-secure-storage", "@capgo/capacitor-wechat"];
 
 export function readNativeLists(root: string): NativeLists {
   const read = (...p: string[]) => readFileSync(join(root, ...p), "utf8");
@@ -31,7 +34,10 @@ export function readNativeLists(root: string): NativeLists {
 export function packagePlugins(pkg: PackageJson): string[] {
   const all = { ...pkg.dependencies, ...pkg.devDependencies };
   return Object.keys(all)
-    .filter((name) => name.startsWith("@capacitor/") && !platformPackages.includes(name))
+    .filter(
+      (name) =>
+        (name.startsWith("@capacitor/") && !platformPackages.includes(name)) || otherPlugins.includes(name),
+    )
     .sort();
 }
 

@@ -6,6 +6,10 @@ cd "$(dirname "$0")/.."
 
 # The journeys need Debian's Chromium: found on PATH or in CHROMIUM_PATH, else installed when we
 # may (root with apt-get), else the run stops here.
+if [ -n "${CHROMIUM_PATH:-}" ] && { [ ! -f "$CHROMIUM_PATH" ] || [ ! -x "$CHROMIUM_PATH" ]; }; then
+  echo "CHROMIUM_PATH=$CHROMIUM_PATH names no executable file; point it at Chromium, or unset it to use chromium on PATH." >&2
+  exit 2
+fi
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH"; return; fi
   command -v chromium || command -v chromium-browser || true
@@ -22,6 +26,12 @@ if [ -z "$(find_chromium)" ]; then
   fi
 fi
 export CHROMIUM_PATH="$(find_chromium)"
+
+# The stand-in keeps its world in SQLite; its binding is built by better-sqlite3's install script.
+if ! node -e 'new (require("better-sqlite3"))(":memory:").close()' >/dev/null 2>&1; then
+  echo "The SQLite binding of better-sqlite3 does not load; run \`npm rebuild better-sqlite3\` (or \`npm ci\`)." >&2
+  exit 2
+fi
 export E2E_PORT="${E2E_PORT:-4610}"
 
 mkdir -p test-results
@@ -46,14 +56,12 @@ else
   e2e_rc=1
 fi
 
-# No journey may leave a server behind on a test port.
+# No journey may leave a server behind on its port (the other tests take free ports and stop their servers).
 left_rc=0
-for port in "$E2E_PORT" $(seq 4620 4629); do
-  if node -e 'const s=require("net").connect(+process.argv[1],"127.0.0.1");s.on("connect",()=>process.exit(0));s.on("error",()=>process.exit(1))' "$port"; then
-    echo "A server is still listening on test port $port." >&2
-    left_rc=1
-  fi
-done
+if node -e 'const s=require("net").connect(+process.argv[1],"127.0.0.1");s.on("connect",()=>process.exit(0));s.on("error",()=>process.exit(1))' "$E2E_PORT"; then
+  echo "A server is still listening on test port $E2E_PORT." >&2
+  left_rc=1
+fi
 
 npx tsx scripts/sum-results.ts test-results/unit.json "$unit_rc" test-results/e2e.json "$e2e_rc" \
   "tsc=$tsc_rc" "eslint=$eslint_rc" "prettier=$prettier_rc" "servers-left=$left_rc"

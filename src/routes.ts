@@ -32,7 +32,11 @@ export const routes: RouteTable = {
   KivFinancialDetailsPage: () =>
     import("./pages/financial_details/KivFinancialDetailsPage").then((m) => m.KivFinancialDetailsPage),
   KivDepositPage: () => import("./pages/deposit/KivDepositPage").then((m) => m.KivDepositPage),
-  PaySelectModal2: () => import("./pages/order/PaySelectModal2").then((m) => m.PaySelectModal2),
+  PaySelectModal2: () =>
+    import("./pages/order/PaySelectModal2").then((m) => {
+      Screens.provide("PaySelectModal2", m.PaySelectModal2);
+      return m.PaySelectModal2;
+    }),
   SetPwdPage: () => import("./pages/pwd/SetPwd").then((m) => m.SetPwdPage),
   UpdatePwdPage: () => import("./pages/pwd/UpdatePwd").then((m) => m.UpdatePwdPage),
   PwdCheckPage: () => import("./pages/pwd/check").then((m) => m.PwdCheckPage),

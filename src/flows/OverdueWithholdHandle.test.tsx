@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { OverdueWithholdHandle } from "./OverdueWithholdHandle";
 import { ok, riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
-import { Route } from "../shell/Navigator";
+import { NavigatorState, Route } from "../shell/Navigator";
 import { System } from "../shell/System";
 import { payParams } from "./pay.testkit";
 import { stubScreens } from "../shell/Screens.testkit";
@@ -109,6 +109,17 @@ describe("overdueCheck", () => {
     const ui = riderView();
     expect(await OverdueWithholdHandle.overdueCheck(null, "Q1001")).toBe(false);
     expect(ui.toasts).toEqual(["数据请求错误：服务器错误（HTTP 500）"]);
+  });
+});
+
+describe("showPay", () => {
+  it("opens the dialog on the navigator it is given, not on the current one", () => {
+    riderView();
+    const given = new NavigatorState();
+    given.setHome(new Route(<div>other</div>, { kind: "page" }));
+    OverdueWithholdHandle.showPay(given, "Q1001");
+    expect(given.activeRoutes.map((r) => r.kind)).toEqual(["page", "dialog"]);
+    expect(above().map((r) => r.name)).toEqual(["order"]);
   });
 });
 

@@ -2,7 +2,7 @@ import { PayType, PayUtil, WxPayment } from "./PayUtil";
 import type { OverdueRecord } from "../model/records";
 import { Read } from "../model/read";
 import { OrderService } from "../service/OrderService";
-import { Route } from "../shell/Navigator";
+import { NavigatorState, Route } from "../shell/Navigator";
 import { type OverduePayChoice, Screens } from "../shell/Screens";
 import { System } from "../shell/System";
 import { Held } from "../utils/OneAtATime";
@@ -40,8 +40,8 @@ export class OverdueWithholdHandle {
     return false;
   }
 
-  /** Opens the pay choice for the overdue fee. */
-  static showPay(_context: unknown, orderNo: string): void {
+  /** Opens the pay choice for the overdue fee on `context`, a navigator (else on the current one). */
+  static showPay(context: unknown, orderNo: string): void {
     const route = new Route(
       Screens.element("PaySelectModal2", {
         onPay: OverdueWithholdHandle.onPay,
@@ -51,19 +51,22 @@ export class OverdueWithholdHandle {
       { kind: "dialog", barrierDismissible: true },
     );
     OverdueWithholdHandle.dialog.set(route);
-    void System.getCurrentContext()
-      .push(route)
-      .then(() => OverdueWithholdHandle.dialog.release(route));
+    const navigator = context instanceof NavigatorState ? context : System.getCurrentContext();
+    void navigator.push(route).then(() => OverdueWithholdHandle.dialog.release(route));
   }
 
   /** Pays with the dialog's choice: the balance behind the pay password, else at once. */
   static async onPay(this: void, choice: OverduePayChoice): Promise<void> {
-    const payType = Read.num(Read.get(choice, "payType"), PayType.wechat);
+    const payType = Read.strictNum(Read.get(choice, "payType"), PayType.wechat);
     const orderNo = Read.text(Read.get(choice, "orderNo"));
     if (payType === PayType.balance) {
-      await PayUtil.handleBalancePay(() => void OverdueWithholdHandle.handlePay(PayType.balance, orderNo));
+      // The dialog's own gate once its code has loaded; it is the order screens' gate.
+      const gate =
+        Screens.statics("PaySelectModal2")?.handleBalancePay ?? ((cb) => PayUtil.handleBalancePay(cb));
+      await gate(() => void OverdueWithholdHandle.handlePay(PayType.balance, orderNo));
       return;
     }
+    if (payType === PayType.wechat && !(await PayUtil.wechatUsable())) return;
     await OverdueWithholdHandle.handlePay(payType, orderNo);
   }
 

@@ -96,6 +96,17 @@ export class PayingRequest {
 
 export class PayUtil {
   /**
+   * Whether WeChat can take a payment now; when it cannot (not installed, or its registration at
+   * start-up failed) the rider is told so and the answer is false.
+   */
+  static async wechatUsable(): Promise<boolean> {
+    const trouble = await WeChat.trouble();
+    if (trouble === null) return true;
+    System.showToast(trouble === "missing" ? "未安装微信" : "微信不可用");
+    return false;
+  }
+
+  /**
    * The WeChat payment call of a paying answer's data, or null when a field is not a text or
    * `timestamp` is not the decimal text of an integer.
    */

@@ -12,11 +12,14 @@ import { ExchangeHandle } from "./exchange_handle";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { OrderUtil } from "./order_util";
 import {
+  BATTERY,
   fakeClock,
   ok,
+  rentingOrder as order,
   riderView,
   scriptedBackend,
   settle,
+  swapWorld as world,
   whileListening,
   type Answer,
 } from "./swap.testkit";
@@ -30,38 +33,6 @@ stubScreens(
   "KivOrderInfoPage",
   "SiteBindPage",
 );
-
-const BATTERY = "BT106001000000000000A001";
-
-function order(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    orderNo: "Q1001",
-    state: 3,
-    frozenState: 0,
-    chargeType: 1,
-    chargeTime: 12,
-    chargeNum: 0,
-    batteryId: BATTERY,
-    ...over,
-  };
-}
-
-/** A logged-in rider bound to a site with a renting order, every check passing. */
-function world(over: Record<string, Answer> = {}) {
-  return scriptedBackend({
-    "/WeChatController/DetailWeChat": ok({}),
-    "/WeChatController/getUserSiteId": ok(7),
-    "/order/DetailOrderByUser": ok([order()]),
-    "/replaceOrder/checkOverdueWithhold": ok({ state: false }),
-    "/replaceOrder/verifyThawAmount": ok(0),
-    "/DeviceChange/findHandle": ok(0),
-    "/exchange/isRunExchange": ok(true),
-    "/DeviceChange/cabinetState": ok(1),
-    "/exchange/exchangeBattery": ok("REQ-1"),
-    "/exchange/queryResult": ok({ state: "2" }),
-    ...over,
-  });
-}
 
 beforeEach(() => {
   fakeClock();

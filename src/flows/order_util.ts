@@ -108,7 +108,10 @@ export class OrderUtil {
     return first != null && typeof first === "object" ? first : null;
   }
 
-  /** Device-operation check, then the WeChat subscription on Android or the swap elsewhere. */
+  /**
+   * Device-operation check, then the WeChat subscription on Android or the swap elsewhere (and on
+   * Android when the subscription request cannot be sent).
+   */
   static async _exchange(order: OrderRecord): Promise<void> {
     try {
       const res = await OrderService.findHandle(order.orderNo ?? "");
@@ -118,22 +121,23 @@ export class OrderUtil {
         System.showToast("当前订单不允许操作，请稍后再试！");
         return;
       }
-      if (AppInfo.platformName() === "android") {
-        // The swap goes on when the answer comes back as WX_NOTIFY (notifyExChange).
-        void WeChat.subscribeMsg({
-          appId: Settings.wechatAppId,
-          scene: 100,
-          templateId: Settings.wechatTemplateId,
-          reserved: "exChangeNotify",
-        });
-        return;
-      }
-      OrderUtil._swap.leave();
-      await OrderUtil.__exchange();
     } finally {
       System.hideLoading();
+      // The gate's part is over; __exchange holds the guard itself.
       OrderUtil._swap.leave();
     }
+    if (AppInfo.platformName() === "android") {
+      // The swap goes on when the answer comes back as WX_NOTIFY (notifyExChange); where the
+      // request cannot be sent no answer comes, and the swap goes on at once.
+      const sent = await WeChat.subscribeMsg({
+        appId: Settings.wechatAppId,
+        scene: 100,
+        templateId: Settings.wechatTemplateId,
+        reserved: "exChangeNotify",
+      }).catch(() => false);
+      if (sent) return;
+    }
+    await OrderUtil.__exchange();
   }
 
   /** Continues the swap after WeChat answered the subscription request. */

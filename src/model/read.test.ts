@@ -23,8 +23,40 @@ describe("Read", () => {
     ["Infinity", Number.POSITIVE_INFINITY, undefined],
     ["null", null, undefined],
     ["map", {}, undefined],
+    ["huge number", 1e308, 1e308],
+    ["400-digit text", "9".repeat(400), undefined],
+    ["text Infinity", "Infinity", undefined],
+    ["text NaN", "NaN", undefined],
   ])("num of a %s", (_case, v, want) => {
     expect(Read.num(v)).toBe(want);
+    expect(Read.num(v, 7)).toBe(want ?? 7);
+  });
+
+  it.each([
+    ["number 1", 1, 1],
+    ["text 1", "1", undefined],
+    ["number 0", 0, 0],
+    ["absent", undefined, undefined],
+    ["huge number", 1e308, 1e308],
+    ["Infinity", Number.POSITIVE_INFINITY, undefined],
+    ["400-digit text", "9".repeat(400), undefined],
+    ["NaN", Number.NaN, undefined],
+  ])("strictNum of a %s", (_case, v, want) => {
+    expect(Read.strictNum(v)).toBe(want);
+    expect(Read.strictNum(v, -1)).toBe(want ?? -1);
+  });
+
+  it.each([
+    ["a known code", 2, "b"],
+    ["an unknown number", 7, undefined],
+    ["the text of a code", "2", undefined],
+    ["constructor", "constructor", undefined],
+    ["__proto__", "__proto__", undefined],
+    ["a map with toString", { toString: () => "2" }, undefined],
+    ["null", null, undefined],
+    ["absent", undefined, undefined],
+  ])("code table read with %s", (_case, v, want) => {
+    expect(Read.code({ 1: "a", 2: "b" }, v)).toBe(want);
   });
 
   it("falls back where the type is wrong", () => {

@@ -18,13 +18,32 @@ export class Read {
     return fallback;
   }
 
-  /** A finite number; a text holding a decimal number reads as that number; anything else as `fallback`. */
+  /**
+   * A finite number; a text holding a decimal number reads as that number; anything else, and a
+   * text too long to be finite, as `fallback`. For values shown or counted, not compared with a code.
+   */
   static num(v: unknown): number | undefined;
   static num(v: unknown, fallback: number): number;
   static num(v: unknown, fallback?: number): number | undefined {
-    if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
-    if (typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v)) return Number(v);
-    return fallback;
+    const n = typeof v === "string" && Read.numeral(v) ? Number(v) : v;
+    return typeof n === "number" && Number.isFinite(n) ? n : fallback;
+  }
+
+  /** A number, or a text spelling a decimal number, finite or not ("12.50", a 400-digit text). */
+  static numeral(v: unknown): boolean {
+    return typeof v === "number" || (typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v));
+  }
+
+  /** A finite number as sent; a numeric text is not a number here and reads as `fallback`. */
+  static strictNum(v: unknown): number | undefined;
+  static strictNum(v: unknown, fallback: number): number;
+  static strictNum(v: unknown, fallback?: number): number | undefined {
+    return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+  }
+
+  /** The entry of a code table for a code sent as a number; any other value, or a code not in it, gives undefined. */
+  static code<T>(table: Readonly<Record<number, T>>, v: unknown): T | undefined {
+    return typeof v === "number" && Object.hasOwn(table, v) ? table[v] : undefined;
   }
 
   /** true or false; anything else as `fallback`. */

@@ -1,6 +1,8 @@
 // WeChat SDK layer: registration, installation check, payment, one-time subscription message and
-// the stream of responses. Neither the native shell (no WeChat bridge) nor a browser has the SDK;
-// a build for the stand-in back end installs its own stand-in WeChat (src/standin).
+// the stream of responses. The native shells reach the SDK through the WeChat plugin; a browser has
+// no SDK, and a build for the stand-in back end installs its own stand-in WeChat (src/standin).
+import { Capacitor } from "@capacitor/core";
+import { CapacitorWechat } from "@capgo/capacitor-wechat";
 
 import { Emitter } from "../base/Emitter";
 
@@ -79,17 +81,97 @@ class UnavailableWeChat implements WeChatApi {
   }
 }
 
-let api: WeChatApi = new UnavailableWeChat();
+export type WeChatPlugin = Pick<typeof CapacitorWechat, "initialize" | "isInstalled" | "sendPaymentRequest">;
+
+/** The WeChat error code a rejected plugin call carries ("-2" for a cancel), or null for none. */
+function errCodeOf(e: unknown): number | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^-?\d+$/.test(code) ? Number(code) : null;
+}
+
+/**
+ * The SDK through the WeChat plugin. The plugin answers a payment by settling its call, so the
+ * answer is turned into a payment response here. It offers no one-time subscription message.
+ */
+export class NativeWeChat implements WeChatApi {
+  private readonly stream = new ResponseStream();
+
+  constructor(private readonly plugin: WeChatPlugin = CapacitorWechat) {}
+
+  async register(options: { appId: string; universalLink: string }): Promise<boolean> {
+    await this.plugin.initialize({ appId: options.appId, universalLink: options.universalLink });
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return (await this.plugin.isInstalled()).installed === true;
+  }
+
+  /** The app id is the registered one: the plugin takes none with the payment. */
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    const answer = (errCode: number, errStr?: string) =>
+      this.stream.emit({ type: "pay", errCode, errStr, prepayId: request.prepayId });
+    try {
+      await this.plugin.sendPaymentRequest({
+        partnerId: request.partnerId,
+        prepayId: request.prepayId,
+        nonceStr: request.nonceStr,
+        timeStamp: String(request.timeStamp),
+        package: request.packageValue,
+        sign: request.sign,
+      });
+    } catch (e) {
+      const code = errCodeOf(e);
+      // No WeChat error code (the request never reached WeChat, or the iOS side, which names
+      // none): no response is made up, as a failed payment is dropped all the same.
+      if (code === null) return false;
+      answer(code, e instanceof Error ? e.message : undefined);
+      return true;
+    }
+    answer(0);
+    return true;
+  }
+
+  async subscribeMsg(): Promise<boolean> {
+    return false;
+  }
+
+  onResponse(listener: (response: WeChatResponse) => void): () => void {
+    return this.stream.listen(listener);
+  }
+}
+
+let api: WeChatApi = Capacitor.isNativePlatform() ? new NativeWeChat() : new UnavailableWeChat();
+/** Whether the last registration succeeded; null until one was asked for. */
+let registration: Promise<boolean> | null = null;
 
 /** Puts another WeChat in place of the missing SDK (the stand-in's, at start-up). */
 export function installWeChat(next: WeChatApi): void {
   api = next;
+  registration = null;
 }
 
-export const WeChat: WeChatApi = {
-  register: (options) => api.register(options),
+/** Why WeChat cannot take a payment now, or null when it can. */
+export type WeChatTrouble = "unregistered" | "missing";
+
+export const WeChat: WeChatApi & { trouble(): Promise<WeChatTrouble | null> } = {
+  register: (options) => {
+    const done = api.register(options);
+    registration = done.then(
+      (ok) => ok,
+      () => false,
+    );
+    return done;
+  },
   isInstalled: () => api.isInstalled(),
   pay: (request) => api.pay(request),
   subscribeMsg: (request) => api.subscribeMsg(request),
   onResponse: (listener) => api.onResponse(listener),
+  /** Waits for a registration under way; before any registration nothing is known against WeChat. */
+  trouble: async () => {
+    if (registration === null) return null;
+    if (!(await registration)) return "unregistered";
+    const installed = await api.isInstalled().catch(() => false);
+    return installed ? null : "missing";
+  },
 };

@@ -145,7 +145,7 @@ export class OrderService {
   }
 
   /** Withdraws the amount. */
-  static async refundOrder(value: number): Promise<ResponseEnvelope | null> {
+  static async refundOrder(value: string): Promise<ResponseEnvelope | null> {
     return HttpUtil.postForm("/order/refundOrder", { value });
   }
 

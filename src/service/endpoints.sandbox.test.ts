@@ -213,7 +213,7 @@ const cases: Case[] = [
     "none",
     async () => {
       await checked();
-      return OrderService.refundOrder(10.5);
+      return OrderService.refundOrder("10.5");
     },
     "ok",
   ],

@@ -208,7 +208,7 @@ const cases: [string, () => Promise<unknown>, Expected][] = [
       ["orderChannel", "57"],
     ]),
   ],
-  ["refundOrder", () => OrderService.refundOrder(12.5), F("/order/refundOrder", [["value", "12.5"]])],
+  ["refundOrder", () => OrderService.refundOrder("12.5"), F("/order/refundOrder", [["value", "12.5"]])],
   ["thawAmount", () => OrderService.thawAmount(), G("/replaceOrder/thawAmount")],
   [
     "handleReserve",

@@ -64,6 +64,15 @@ export type ScreenName = keyof ScreenProps;
 /** A screen that opens without props: `Screens.element(name, {})`. */
 export type PlainScreen = { [K in ScreenName]: {} extends ScreenProps[K] ? K : never }[ScreenName];
 
+/** Static members of a screen that code below the pages calls, known once the screen's code is loaded. */
+export interface ScreenStatics {
+  PaySelectModal2: {
+    handleBalancePay: (callback: (payType: number) => void | Promise<void>) => Promise<void>;
+  };
+}
+
+const loadedStatics = new Map<keyof ScreenStatics, unknown>();
+
 /** One loader per screen, answering its component: the compiler holds each to that screen's props. */
 export type RouteTable = {
   readonly [K in ScreenName]: () => Promise<ComponentType<ScreenProps[K]>>;
@@ -93,6 +102,16 @@ export class Screens {
   /** Shows `component` under `name` in place of the table's (tests register what they open). */
   static register<K extends ScreenName>(name: K, component: ComponentType<ScreenProps[K]>): void {
     components.set(name, component);
+  }
+
+  /** Records the static members of a screen whose code has loaded. */
+  static provide<K extends keyof ScreenStatics>(name: K, members: ScreenStatics[K]): void {
+    loadedStatics.set(name, members);
+  }
+
+  /** The static members of the screen `name`, or undefined while its code has not loaded. */
+  static statics<K extends keyof ScreenStatics>(name: K): ScreenStatics[K] | undefined {
+    return loadedStatics.get(name) as ScreenStatics[K] | undefined;
   }
 
   /** The element of the screen under `name`. */

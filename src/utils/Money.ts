@@ -17,6 +17,14 @@ export class Money {
   }
 
   /**
+   * -1, 0 or 1 as the amount a rider typed (`text`, read as `amount`) is below, equal to or above
+   * `limit`: to the cent when the text has at most two decimals, else exactly ("100.004" is above 100).
+   */
+  static compareTyped(text: string, amount: number, limit: number): number {
+    return /\.\d{3,}$/.test(text.trim()) ? Math.sign(amount - limit) : Money.compare(amount, limit);
+  }
+
+  /**
    * The number an amount text spells ("12.5", "-5", ".5", "7."), or null for anything else
    * (letters, several points, an empty text).
    */

@@ -60,7 +60,7 @@ export class CommonBattery {
               {!relet && line(`押金：${value("deposit")}元`)}
               {Read.get(record, "lossSecurity") != null && line(`丢失保障服务费：${value("lossSecurity")}元`)}
               {line(`有效期：${value("chargeTime")}天`)}
-              {Read.num(Read.get(record, "chargeType")) === 2 && line(`次数：${value("chargeNum")}次`)}
+              {Read.get(record, "chargeType") === 2 && line(`次数：${value("chargeNum")}次`)}
             </div>
           </div>
         </div>

@@ -17,7 +17,7 @@ export interface CouponItemProps {
 }
 
 const stateText = (r: CouponRecord) => Read.text(Read.get(r, "couponStateStr"));
-const kindOf = (r: CouponRecord) => Read.num(Read.get(r, "useType"));
+const kindOf = (r: CouponRecord) => Read.strictNum(Read.get(r, "useType"));
 
 export function CouponItem({ record, showCheckbox, checked, onUse }: CouponItemProps) {
   const width = System.pxTransform(685);

@@ -18,17 +18,10 @@ async function rider(request: APIRequestContext, phone: string, fields: object):
 /** The stand-in's view of the rider's money. */
 async function money(request: APIRequestContext, phone: string) {
   const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  const body = (await res.json()) as { rider: { balance: number; total: number; deposit: number | null } };
+  const body = (await res.json()) as {
+    rider: { balance: number; giveMoney: number; total: number; deposit: number | null };
+  };
   return body.rider;
-}
-
-async function api(request: APIRequestContext, r: Rider, path: string, form?: Record<string, string>) {
-  const headers = { "access-token": r.token };
-  const url = `/battery_wechat/${path}`;
-  const res = form
-    ? await request.post(url, { headers, multipart: form })
-    : await request.get(url, { headers });
-  return ((await res.json()) as { data: unknown }).data;
 }
 
 /** Counts the requests sent to a back-end path. */
@@ -60,20 +53,12 @@ const payDialog = (page: Page) => page.getByTestId("pay-dialog");
 
 test("a rider without a pay password pays an overdue fee from the balance", async ({ page, request }) => {
   const r = await rider(request, "13900008001", { deposit: 1000, balance: 500, payPassword: null });
+  // 12 days overdue, 13 yuan a day beyond the 10 days of grace: the whole 12 days, 156 yuan.
   await control(request, "order", { phone: r.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
-  const orders = (await api(request, r, "order/DetailOrderByUser")) as Array<{ orderNo: string }>;
-  const due = (await api(request, r, "replaceOrder/checkOverdueWithhold", {
-    orderNo: orders[0]!.orderNo,
-  })) as {
-    day: number;
-    totalAmount: number;
-  };
   await signInWithToken(page, r.token);
   await page.goto("/");
   await page.getByRole("button", { name: "立即续租" }).click();
-  await expect(
-    page.getByText(`您已逾期${due.day}天，需要支付${due.totalAmount}元，是否前往支付？`),
-  ).toBeVisible();
+  await expect(page.getByText("您已逾期12天，需要支付156元，是否前往支付？")).toBeVisible();
   await page.getByRole("button", { name: "确认" }).click();
   await payDialog(page).getByText("余额支付").click();
   await payDialog(page).getByRole("button", { name: "确定支付" }).click();
@@ -90,7 +75,7 @@ test("a rider without a pay password pays an overdue fee from the balance", asyn
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(page.getByTestId("pwd-check-page")).toHaveCount(0);
   await expect(payDialog(page)).toHaveCount(0);
-  expect((await money(request, r.phone)).total).toBe(500 - due.totalAmount);
+  expect(await money(request, r.phone)).toMatchObject({ balance: 344, giveMoney: 0, total: 344 });
 });
 
 test("a double tap on 确定支付 makes one overdue order; its WeChat payment closes the dialog", async ({

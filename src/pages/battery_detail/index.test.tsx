@@ -5,8 +5,8 @@ import type { CameraPosition, MapController, MapViewProps } from "../../platform
 import { MapUtil } from "../../flows/MapUtil";
 import { ok, riderView, scriptedBackend, settle, type Answer, type Envelope } from "../../flows/swap.testkit";
 import {
-  IroPanel,
-  Jt808Panel,
+  _buildIroPanel,
+  _buildJt808Panel,
   KivBatteryDetailPage,
   _KivBatteryDetailPageState,
   controlText,
@@ -124,7 +124,7 @@ describe("protocol 1", () => {
     world();
     const s = new _KivBatteryDetailPageState("B1");
     await s.handleJT808Data(jt808);
-    const view = render(<Jt808Panel record={s.device} />);
+    const view = render(<>{_buildJt808Panel(s.device)}</>);
     expect(view.getByText("剩余电量：79%")).toBeTruthy();
     expect(view.getByText("设备编号：14400000002")).toBeTruthy();
     expect(rows(view)).toEqual([
@@ -145,7 +145,7 @@ describe("protocol 1", () => {
     expect([s.device.totalVoltage, s.device.totalCurrent, s.device.soc, s.device.temperature]).toEqual([
       50.1, 1.2, 80, 27,
     ]);
-    expect(rows(render(<Jt808Panel record={s.device} />))[4]).toBe("电池状态：");
+    expect(rows(render(<>{_buildJt808Panel(s.device)}</>))[4]).toBe("电池状态：");
   });
 
   it.each<[string, unknown]>([
@@ -159,7 +159,7 @@ describe("protocol 1", () => {
       ...jt808,
       batteryPackageDto: { ...jt808.batteryPackageDto, tempDetailInfo } as never,
     });
-    expect(rows(render(<Jt808Panel record={s.device} />))[2]).toBe("电池温度：--");
+    expect(rows(render(<>{_buildJt808Panel(s.device)}</>))[2]).toBe("电池温度：--");
   });
 
   it.each<[string, DeviceDetailRecord]>([
@@ -199,7 +199,7 @@ describe("protocol 2", () => {
     world();
     const s = new _KivBatteryDetailPageState("B3");
     await s.handleTronTowerData(tron);
-    const view = render(<IroPanel record={s.device} />);
+    const view = render(<>{_buildIroPanel(s.device)}</>);
     expect(view.getByText("电池编号：BTQ060024T26000000000003")).toBeTruthy();
     expect(rows(view)).toEqual([
       "实时电压：54.2V",
@@ -217,7 +217,7 @@ describe("protocol 2", () => {
     world();
     const s = new _KivBatteryDetailPageState("B3");
     await s.handleTronTowerData({ ...tron, totalVoltage: undefined, totalCurrent: undefined });
-    expect(rows(render(<IroPanel record={s.device} />)).slice(0, 2)).toEqual([
+    expect(rows(render(<>{_buildIroPanel(s.device)}</>)).slice(0, 2)).toEqual([
       "实时电压：0.0V",
       "实时电流：0.0A",
     ]);
@@ -237,7 +237,7 @@ describe("protocol 2", () => {
   });
 
   it("the empty record draws no panel", () => {
-    expect(render(<IroPanel record={{}} />).container.textContent).toBe("");
+    expect(render(<>{_buildIroPanel({})}</>).container.textContent).toBe("");
   });
 });
 

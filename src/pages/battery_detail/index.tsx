@@ -29,13 +29,12 @@ export function hundredths(value: unknown): string {
 
 /** Protocol 1 battery state. */
 export function deviceStateText(value: unknown): string {
-  return { 1: "搁置", 2: "充电中", 3: "放电中" }[String(value)] ?? "";
+  return Read.code({ 1: "搁置", 2: "充电中", 3: "放电中" }, value) ?? "";
 }
 
 /** A state number in words; a value outside the table shows as it came. */
 function fromTable(table: Record<number, string>, value: unknown): string {
-  if (typeof value === "number" && Object.hasOwn(table, value)) return table[value]!;
-  return Read.text(value);
+  return Read.code(table, value) ?? Read.text(value);
 }
 
 /** Protocol 2 battery state. */
@@ -179,17 +178,8 @@ export class _KivBatteryDetailPageState extends BasePage {
   }
 }
 
-function Item({
-  label,
-  value,
-  top = false,
-  showLine = true,
-}: {
-  label: string;
-  value: ReactNode;
-  top?: boolean;
-  showLine?: boolean;
-}) {
+/** One telemetry row: label, colon and value, with a line under it unless `showLine` is false. */
+function _buildItem(label: string, value: ReactNode, { top = false, showLine = true } = {}): ReactNode {
   return (
     <div className={styles.item} data-testid="telemetry-row">
       <div className={top ? `${styles.itemRow} ${styles.top}` : styles.itemRow}>
@@ -216,33 +206,62 @@ function temperatureText(value: unknown): string {
   return value === NO_TEMPERATURE ? NO_TEMPERATURE : withUnit(value, "℃");
 }
 
-export function Jt808Panel({ record }: { record: DeviceView }) {
+/** The panel of a protocol 1 pack. */
+export function _buildJt808Panel(record: DeviceView): ReactNode {
   return (
     <Panel soc={record.soc} device={"设备编号：" + Read.text(record.mobile)}>
-      <Item label="实时电压" value={withUnit(record.totalVoltage, "V")} />
-      <Item label="实时电流" value={withUnit(record.totalCurrent, "A")} />
-      <Item label="电池温度" value={temperatureText(record.temperature)} />
-      <Item label="速 度" value={withUnit(record.speed, "km/h")} />
-      <Item label="电池状态" value={deviceStateText(record.deviceState)} />
-      <Item label="位  置  " value={Read.text(record.address)} top />
-      <Item label="时  间  " value={Read.text(record.dateTime)} showLine={false} />
+      {_buildItem("实时电压", withUnit(record.totalVoltage, "V"))}
+      {_buildItem("实时电流", withUnit(record.totalCurrent, "A"))}
+      {_buildItem("电池温度", temperatureText(record.temperature))}
+      {_buildItem("速 度", withUnit(record.speed, "km/h"))}
+      {_buildItem("电池状态", deviceStateText(record.deviceState))}
+      {_buildItem("位  置  ", Read.text(record.address), { top: true })}
+      {_buildItem("时  间  ", Read.text(record.dateTime), { showLine: false })}
     </Panel>
   );
 }
 
-export function IroPanel({ record }: { record: DeviceView }) {
+/** The panel of a protocol 2 pack; nothing before its record has come. */
+export function _buildIroPanel(record: DeviceView): ReactNode {
   if (Object.keys(record).length === 0) return null;
   return (
     <Panel soc={record.soc} device={"电池编号：" + Read.text(record.batteryId)}>
-      <Item label="实时电压" value={hundredths(record.totalVoltage) + "V"} />
-      <Item label="实时电流" value={hundredths(record.totalCurrent) + "A"} />
-      <Item label="电池温度" value={temperatureText(record.coreTemperature)} />
-      <Item label="速 度" value={withUnit(record.speed, "km/h")} />
-      <Item label="电池状态" value={stateText(record.state)} />
-      <Item label="控制状态" value={controlText(record.batteryControl)} />
-      <Item label="位  置  " value={Read.text(record.address)} top />
-      <Item label="时  间  " value={Read.text(record.time)} showLine={false} />
+      {_buildItem("实时电压", hundredths(record.totalVoltage) + "V")}
+      {_buildItem("实时电流", hundredths(record.totalCurrent) + "A")}
+      {_buildItem("电池温度", temperatureText(record.coreTemperature))}
+      {_buildItem("速 度", withUnit(record.speed, "km/h"))}
+      {_buildItem("电池状态", stateText(record.state))}
+      {_buildItem("控制状态", controlText(record.batteryControl))}
+      {_buildItem("位  置  ", Read.text(record.address), { top: true })}
+      {_buildItem("时  间  ", Read.text(record.time), { showLine: false })}
     </Panel>
+  );
+}
+
+/** The map under the panels, with the battery's marker. */
+function generateMap(s: _KivBatteryDetailPageState): ReactNode {
+  return (
+    <div className={styles.map}>
+      <MapView
+        apiKey={AMAP_API_KEY}
+        initialCamera={INITIAL_CAMERA}
+        markerLayers={{ battery: s.markerList }}
+        layerOrder={MARKER_LAYERS}
+        polylines={[]}
+        onMapCreated={s.onMapCreated}
+      />
+    </div>
+  );
+}
+
+/** "一键导航". */
+function _buildButton(s: _KivBatteryDetailPageState): ReactNode {
+  return (
+    <div className={styles.button}>
+      {Common.buildNormalButton(<span className={styles.buttonText}>一键导航</span>, 95, 300, {
+        onPressed: () => s.handleNavigate(),
+      })}
+    </div>
   );
 }
 
@@ -253,25 +272,12 @@ export function KivBatteryDetailPage({ batteryId = "" }: { batteryId?: string })
     <div className={styles.page}>
       {Common.buildAppBar("电池详情", Common.headerColor)}
       <div className={styles.body}>
-        <div className={styles.map}>
-          <MapView
-            apiKey={AMAP_API_KEY}
-            initialCamera={INITIAL_CAMERA}
-            markerLayers={{ battery: s.markerList }}
-            layerOrder={MARKER_LAYERS}
-            polylines={[]}
-            onMapCreated={s.onMapCreated}
-          />
-        </div>
+        {generateMap(s)}
         <div className={styles.overlay}>
-          {record.protocolType === 1 && <Jt808Panel record={record} />}
-          {record.protocolType === 2 && <IroPanel record={record} />}
+          {record.protocolType === 1 && _buildJt808Panel(record)}
+          {record.protocolType === 2 && _buildIroPanel(record)}
         </div>
-        <div className={styles.button}>
-          {Common.buildNormalButton(<span className={styles.buttonText}>一键导航</span>, 95, 300, {
-            onPressed: () => s.handleNavigate(),
-          })}
-        </div>
+        {_buildButton(s)}
       </div>
     </div>
   );

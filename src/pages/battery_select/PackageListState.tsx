@@ -1,13 +1,27 @@
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import type { ChargeTemplateRecord } from "../../model/records";
 import { System } from "../../shell/System";
+import { Common } from "../../widget/Common";
 import { BasePage } from "../mix/BasePage";
 import { PackageNotice } from "./notice";
 import { replaceScreen } from "./replace";
+import styles from "./index.module.css";
 
 /** A package list: the ticked card, and the button that leads to the order screen. */
 export class PackageListState extends BasePage<ChargeTemplateRecord> {
   selectedIndex = -1;
+
+  /** The button over the list's foot, leading on with the ticked package. */
+  _buildButton(text: string, onPressed: () => void): ReactNode {
+    return (
+      <div className={styles.button}>
+        {Common.buildNormalButton(<span className={styles.buttonText}>{text}</span>, 83, 513, {
+          radius: 51,
+          onPressed,
+        })}
+      </div>
+    );
+  }
 
   handleItemTap = (index: number): void => {
     this.setState(() => {

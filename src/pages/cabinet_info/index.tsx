@@ -32,8 +32,8 @@ export function slotRows(info: CabinetInfoRecord): SlotRow[] {
   for (const entry of Read.list(Read.get(info, "cabinetWarehouses"))) {
     rows.push({ label: Read.text(Read.get(entry, "model")), count: Read.get(entry, "count"), empty: false });
   }
-  const unknown = Read.num(Read.get(info, "unknownCount"), 0);
-  const empty = Read.num(Read.get(info, "emptyCount"), 0);
+  const unknown = Read.strictNum(Read.get(info, "unknownCount"), 0);
+  const empty = Read.strictNum(Read.get(info, "emptyCount"), 0);
   if (unknown > 0) rows.push({ label: "未知", count: unknown, empty: false });
   if (empty > 0) rows.push({ label: "空仓", count: empty, empty: true });
   return rows;

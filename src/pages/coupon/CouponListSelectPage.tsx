@@ -18,8 +18,8 @@ export interface CouponListSelectPageProps {
   deposit: number;
 }
 
-const typeOf = (r: CouponRecord) => Read.num(Read.get(r, "useType"));
-const stackable = (r: CouponRecord) => Read.num(Read.get(r, "beStacked")) === 1;
+const typeOf = (r: CouponRecord) => Read.strictNum(Read.get(r, "useType"));
+const stackable = (r: CouponRecord) => Read.get(r, "beStacked") === 1;
 
 export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   constructor(readonly props: CouponListSelectPageProps) {

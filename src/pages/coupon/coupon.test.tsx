@@ -121,6 +121,33 @@ describe("coupon choice rules", () => {
     expect(view.toasts).toEqual(toasts);
   });
 
+  // Only the number 1 makes a coupon combinable or a rent coupon.
+  const ONLY_NUMBER_1: [string, unknown, boolean][] = [
+    ["the number 1", 1, true],
+    ["the text 1", "1", false],
+    ["0", 0, false],
+    ["absent", undefined, false],
+  ];
+
+  it.each(ONLY_NUMBER_1)("beStacked as %s", (_n, beStacked, combinable) => {
+    const view = riderView();
+    const second = { id: 2, useType: 1, amount: 5, beStacked } as CouponRecord;
+    const s = selection([rent(1, 5), second]);
+    s.handleTap(s.listData[0]!);
+    s.handleTap(s.listData[1]!);
+    expect(ticked(s)).toEqual(combinable ? [1, 2] : [1]);
+    expect(view.toasts).toEqual(combinable ? [] : ["当前优惠券不能与其他租金券叠加使用"]);
+  });
+
+  it.each(ONLY_NUMBER_1)("useType as %s", (_n, useType, isRent) => {
+    const view = riderView();
+    const s = selection([{ id: 1, useType, amount: 5, beStacked: 1 } as CouponRecord]);
+    s.handleTap(s.listData[0]!);
+    expect(ticked(s)).toEqual(isRent ? [1] : []);
+    expect(s.getSelectRentAmount()).toBe(isRent ? 5 : 0);
+    expect(view.toasts).toEqual([]);
+  });
+
   it("unticking always works and shows nothing; the freed amount can be ticked again", () => {
     const view = riderView();
     const s = selection([rent(1, 30, 0), rent(2, 60)]);

@@ -1,5 +1,5 @@
 // "押金账户": the deposit paid, its recharge by WeChat Pay and the request to thaw it.
-import { PayingRequest, WxPayment } from "../../flows/PayUtil";
+import { PayingRequest, PayUtil, WxPayment } from "../../flows/PayUtil";
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
 import { UserService } from "../../service/UserService";
@@ -86,6 +86,7 @@ export class _KivDepositPageState extends ScreenState {
       return;
     }
     await this.paying.run(async () => {
+      if (!(await PayUtil.wechatUsable())) return;
       const res = await WalletService.rechargeDeposit(Money.doubleText(amount));
       if (res === null) return;
       this.handleWxPay(res.data);

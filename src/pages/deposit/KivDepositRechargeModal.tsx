@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useRoute } from "../../shell/Navigator";
 import { Money } from "../../utils/Money";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
@@ -27,13 +28,24 @@ export class _KivDepositRechargeModalState extends ScreenState {
   handlePay(text: string): void {
     this.onPay?.(text);
   }
+
+  /** "确定" pays the amount typed, "取消" closes the dialog. */
+  _buildButton(cancel: () => void): ReactNode {
+    return (
+      <SplitButton
+        width={450}
+        height={80}
+        left={{ text: "确定", onTap: () => this.handlePay(this.text) }}
+        right={{ text: "取消", onTap: cancel }}
+      />
+    );
+  }
 }
 
 /** "充值押金": the amount, "确定" to pay it by WeChat Pay, "取消" to close. */
 export function KivDepositRechargeModal({ onPay, amount }: { onPay?: DepositOnPay; amount?: number }) {
   const route = useRoute();
   const s = useScreenState(() => new _KivDepositRechargeModalState(onPay, amount));
-  const confirm = () => s.handlePay(s.text);
   const cancel = () => (route ? route.pop() : System.navigateBack());
   return (
     <div className={styles.modal} role="dialog" aria-label="充值押金" data-testid="deposit-dialog">
@@ -45,12 +57,7 @@ export function KivDepositRechargeModal({ onPay, amount }: { onPay?: DepositOnPa
         value={s.text}
         onChange={(e) => s.setText(e.target.value)}
       />
-      <SplitButton
-        width={450}
-        height={80}
-        left={{ text: "确定", onTap: confirm }}
-        right={{ text: "取消", onTap: cancel }}
-      />
+      {s._buildButton(cancel)}
     </div>
   );
 }

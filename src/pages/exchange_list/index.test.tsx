@@ -47,5 +47,7 @@ describe("the swap history", () => {
       "换 电 单 号：HD2",
     ]);
     expect(back.to("/DeviceChange/userRecord").map((r) => r.fields)).toEqual([{ page: "1", size: "20" }]);
+    const items = [...screen.getAllByTestId("swap-card")[0]!.querySelectorAll("[class*=panelItemText]")];
+    expect(items.map((e) => e.textContent)).toEqual(swapRows({ uid: "HD1" }));
   });
 });

@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from "react";
 import type { SwapRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
@@ -26,15 +27,14 @@ export function swapRows(item: SwapRecord): string[] {
   ];
 }
 
-function SwapCard({ item }: { item: SwapRecord }) {
+/** The card of one swap. */
+export function _buildItem(item: SwapRecord, key: number): ReactNode {
   return (
-    <div className={styles.card} data-testid="swap-card">
+    <div key={key} className={styles.card} data-testid="swap-card">
       {Common.buildPanel(
         <div className={styles.rows}>
           {swapRows(item).map((row, i) => (
-            <div key={i} className={styles.row}>
-              {row}
-            </div>
+            <Fragment key={i}>{Common.buildPanelItem(<span className={styles.row}>{row}</span>)}</Fragment>
           ))}
         </div>,
       )}
@@ -47,9 +47,7 @@ export function KivExchangeListPage() {
   const s = usePageState(() => new _KivExchangeListPageState());
   return (
     <HistoryScreen title="换电记录" state={s}>
-      {s.listData.map((item, i) => (
-        <SwapCard key={i} item={item} />
-      ))}
+      {s.listData.map((item, i) => _buildItem(item, i))}
     </HistoryScreen>
   );
 }

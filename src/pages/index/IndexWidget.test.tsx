@@ -108,6 +108,22 @@ describe("notices", () => {
     expect(dialog.mock.calls[0]![1]).toMatchObject({ barrierDismissible: true });
   });
 
+  it.each<[string, unknown]>([
+    ["a map", { zh: "停电通知" }],
+    ["a list", ["停电通知"]],
+    ["a map with a toString key", { toString: "停电通知" }],
+  ])("a title that is %s shows as empty in the bar and the dialog", async (_n, title) => {
+    const odd = [{ title, details: { toString: "x" } }, notices[1]!] as unknown as NoticeRecord[];
+    renderHome(odd);
+    await waitFor(() => expect(screen.getByTestId("notice-marquee")).toBeTruthy());
+    expect(screen.getByTestId("notice-marquee").getAttribute("aria-label")).toBe("");
+    cleanup();
+    render(<MessageModal notice={odd[0]!} />);
+    const dialog = screen.getByTestId("notice-dialog");
+    expect(dialog.getAttribute("aria-label")).toBe("");
+    expect(dialog.textContent).toBe("");
+  });
+
   it("the dialog shows the title and the sanitised HTML", async () => {
     await CommonHtml.prepare();
     render(

@@ -76,3 +76,18 @@ describe("blinking", () => {
     expect(screen.queryByTestId("soc-card")).toBeNull();
   });
 });
+
+describe("the card's value", () => {
+  it.each<[string, unknown, string | null]>([
+    ["a number", 45, "45%"],
+    ["a decimal text", "25", "25%"],
+    ["a map with a toString key", { toString: "45" }, null],
+    ["a map with a toString function", { toString: () => "45" }, null],
+    ["a list", [45], null],
+    ["a 400-digit text", "9".repeat(400), null],
+  ])("soc as %s", (_n, soc, text) => {
+    render(<SOCWidget soc={soc} />);
+    const card = screen.queryByTestId("soc-card");
+    expect(card?.firstElementChild?.textContent ?? null).toBe(text);
+  });
+});

@@ -1,3 +1,4 @@
+import { Read } from "../../model/read";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import styles from "./soc_widget.module.css";
 
@@ -8,9 +9,7 @@ const SOC_BLINK_MS = 500;
 
 /** Reads a charge value that may come as a number or a decimal text. */
 function socValue(soc: unknown): number | null {
-  if (soc === null || soc === undefined || soc === "") return null;
-  const n = typeof soc === "number" ? soc : Number(soc);
-  return Number.isFinite(n) ? n : null;
+  return Read.num(soc) ?? null;
 }
 
 /** Whether a card that comes on screen with this charge blinks. */
@@ -49,13 +48,13 @@ export class _SOCWidgetState extends ScreenState {
 }
 
 /** The state-of-charge card at the upper left of the home screen. */
-export function SOCWidget({ soc }: { soc?: number | null }) {
+export function SOCWidget({ soc }: { soc?: unknown }) {
   const s = useScreenState(() => new _SOCWidgetState(soc));
   const value = socValue(soc);
   if (value === null) return null;
   return (
     <div className={`${styles.card} ${s.alarmPhase ? styles.alarm : styles.normal}`} data-testid="soc-card">
-      <div className={styles.value}>{String(soc) + "%"}</div>
+      <div className={styles.value}>{Read.text(soc) + "%"}</div>
       <div className={styles.label}>剩余电量</div>
       <div className={styles.label}>(SOC)</div>
     </div>

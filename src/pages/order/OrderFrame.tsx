@@ -39,77 +39,103 @@ export interface OrderFrameProps {
   total: string;
 }
 
-export function OrderFrame({ title, s, details, fees, couponText, total }: OrderFrameProps) {
+/** The order panel: the package's battery. */
+export function generateOrderDetail(details: (string | false)[]): ReactNode {
+  return <Panel title="订单详情">{rows(details)}</Panel>;
+}
+
+/** The fee panel. */
+export function generateFee(fees: (string | false)[]): ReactNode {
+  return <Panel title="费用详情">{rows(fees)}</Panel>;
+}
+
+/** The coupon panel: the chosen coupons' sum, a tap on it opens the coupon choice. */
+export function generateCoupon(s: OrderPayState, couponText: string): ReactNode {
+  return Common.buildPanel(
+    <>
+      <div className={styles.couponRow} style={Common.panelItemStyle}>
+        <span>优惠券：</span>
+        <span
+          className={styles.couponValue}
+          role="button"
+          tabIndex={0}
+          data-testid="coupon-value"
+          onClick={() => void s.handleCoupon()}
+        >
+          {s.coupons.length === 0 ? (
+            <span style={{ color: "#7e7e7e" }}>请选择优惠券</span>
+          ) : (
+            <span>
+              优惠金额<span style={{ color: "#f44336" }}>{couponText}</span>元
+            </span>
+          )}
+          <span className={styles.arrow} aria-hidden="true">
+            ›
+          </span>
+        </span>
+      </div>
+      <div className={styles.divider} />
+    </>,
+    { padding: { left: 31, top: 31, right: 31, bottom: 0 } },
+  );
+}
+
+/** The agreement-and-submit panel. */
+export function buildCheckItem(s: OrderPayState, total: string): ReactNode {
   const links = agreementLinks() ?? [];
+  return Common.buildPanel(
+    <>
+      <div className={styles.agreement} data-testid="agreement">
+        {Common.buildCheckBox(s.agreed, { onChanged: (v) => s.setAgreed(v) })}
+        <span className={styles.agreementText}>我已阅读并同意</span>
+        <div className={styles.links}>
+          {links.map((l, i) => (
+            <span
+              key={i}
+              className={styles.link}
+              role="link"
+              tabIndex={0}
+              onClick={() => void System.showPdf(l.url)}
+            >
+              《{l.name}》
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className={styles.submitRow}>
+        <span className={styles.total}>共需要支付{total}元</span>
+        {Common.buildNormalButton2(<span className={styles.submitText}>提交订单</span>, {
+          width: 214,
+          height: 57,
+          radius: 29,
+          onTap: () => void s.handleCreateOrder(),
+        })}
+      </div>
+    </>,
+  );
+}
+
+/** The scrolling body: order panel, 20, fee panel, 20, coupon panel, 30, agreement-and-submit panel, 30. */
+export function generate({ s, details, fees, couponText, total }: Omit<OrderFrameProps, "title">): ReactNode {
+  return (
+    <div className={styles.scroll}>
+      {generateOrderDetail(details)}
+      <div className={styles.gap20} />
+      {generateFee(fees)}
+      <div className={styles.gap20} />
+      {generateCoupon(s, couponText)}
+      <div className={styles.gap30} />
+      {buildCheckItem(s, total)}
+      <div className={styles.gap30} />
+    </div>
+  );
+}
+
+export function OrderFrame({ title, ...body }: OrderFrameProps) {
   return (
     <div className={styles.page}>
       {Common.buildAppBar(title, Common.headerColor)}
-      <div className={styles.scroll}>
-        <div className={styles.gap20} />
-        <Panel title="订单详情">{rows(details)}</Panel>
-        <div className={styles.gap20} />
-        <Panel title="费用详情">{rows(fees)}</Panel>
-        <div className={styles.gap20} />
-        {Common.buildPanel(
-          <>
-            <div className={styles.couponRow} style={Common.panelItemStyle}>
-              <span>优惠券：</span>
-              <span
-                className={styles.couponValue}
-                role="button"
-                tabIndex={0}
-                data-testid="coupon-value"
-                onClick={() => void s.handleCoupon()}
-              >
-                {s.coupons.length === 0 ? (
-                  <span style={{ color: "#7e7e7e" }}>请选择优惠券</span>
-                ) : (
-                  <span>
-                    优惠金额<span style={{ color: "#f44336" }}>{couponText}</span>元
-                  </span>
-                )}
-                <span className={styles.arrow} aria-hidden="true">
-                  ›
-                </span>
-              </span>
-            </div>
-            <div className={styles.divider} />
-          </>,
-          { padding: { left: 31, top: 31, right: 31, bottom: 0 } },
-        )}
-        <div className={styles.gap30} />
-        {Common.buildPanel(
-          <>
-            <div className={styles.agreement} data-testid="agreement">
-              {Common.buildCheckBox(s.agreed, { onChanged: (v) => s.setAgreed(v) })}
-              <span className={styles.agreementText}>我已阅读并同意</span>
-              <div className={styles.links}>
-                {links.map((l, i) => (
-                  <span
-                    key={i}
-                    className={styles.link}
-                    role="link"
-                    tabIndex={0}
-                    onClick={() => void System.showPdf(l.url)}
-                  >
-                    《{l.name}》
-                  </span>
-                ))}
-              </div>
-            </div>
-            <div className={styles.submitRow}>
-              <span className={styles.total}>共需要支付{total}元</span>
-              {Common.buildNormalButton2(<span className={styles.submitText}>提交订单</span>, {
-                width: 214,
-                height: 57,
-                radius: 29,
-                onTap: () => void s.handleCreateOrder(),
-              })}
-            </div>
-          </>,
-        )}
-        <div className={styles.gap30} />
-      </div>
+      {generate(body)}
     </div>
   );
 }

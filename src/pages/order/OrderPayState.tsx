@@ -15,7 +15,7 @@ import { Route } from "../../shell/Navigator";
 import { ScreenState } from "../../shell/ScreenState";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
-import { cents } from "./money";
+import { cents, readCents } from "./money";
 import { PaySelectModal } from "./PaySelectModal";
 
 export interface AgreementLink {
@@ -31,20 +31,6 @@ export function agreementLinks(config: unknown = RuntimeConfig.env.agreementConf
     name: Read.text(Read.get(e, "name")),
     url: Read.text(Read.get(e, "url")),
   }));
-}
-
-/** The type text of a billing kind. */
-export function chargeTypeText(chargeType: unknown): string {
-  switch (Read.num(chargeType)) {
-    case 1:
-      return "时间";
-    case 2:
-      return "次数";
-    case 8:
-      return "分时租赁";
-    default:
-      return "未知";
-  }
 }
 
 export abstract class OrderPayState extends ScreenState {
@@ -71,6 +57,8 @@ export abstract class OrderPayState extends ScreenState {
   abstract readonly loadingText: string;
   /** The rent charged before coupons and reductions, in cents. */
   protected abstract rentCents(): number;
+  /** The package's amounts this screen counts with, as sent. */
+  protected abstract amounts(): unknown[];
   /** The paying request. */
   protected abstract sendOrder(
     payType: number,
@@ -91,9 +79,15 @@ export abstract class OrderPayState extends ScreenState {
     this.wx.release();
   }
 
+  /** Every amount of the package and the chosen coupons has whole cents. */
+  amountsReadable(): boolean {
+    const coupons = this.coupons.map((c) => Read.get(c, "amount"));
+    return [...this.amounts(), ...coupons].every((v) => readCents(v) !== null);
+  }
+
   private couponCents(useType: number): number {
     return this.coupons
-      .filter((c) => Read.num(Read.get(c, "useType")) === useType)
+      .filter((c) => Read.get(c, "useType") === useType)
       .reduce((sum, c) => sum + cents(Read.get(c, "amount")), 0);
   }
 
@@ -151,6 +145,10 @@ export abstract class OrderPayState extends ScreenState {
     if (this.checking || this.paying.running) return;
     this.checking = true;
     try {
+      if (!this.amountsReadable()) {
+        System.showToast("订单金额有误，无法提交");
+        return;
+      }
       if (!(await this.checkRealName())) return;
       if (!(await this.moneyChecks())) return;
       const links = agreementLinks();
@@ -175,7 +173,7 @@ export abstract class OrderPayState extends ScreenState {
       System.showToast("操作失败");
       return false;
     }
-    if (Read.num(res.data.applyState) === 2 && Read.num(res.data.applyResult) === 1) return true;
+    if (res.data.applyState === 2 && res.data.applyResult === 1) return true;
     void System.showModal("您还没有通过实名认证,是否前往进行实名认证？", {
       onSuccess: () => void System.navigateTo(Screens.element("RealNamePage", {})),
     });
@@ -199,7 +197,7 @@ export abstract class OrderPayState extends ScreenState {
   onPay = async (payType: number): Promise<void> => {
     if (this.paying.running) return;
     if (payType === PayType.balance) await PayUtil.handleBalancePay(this.handlePay);
-    else await this.handlePay(payType);
+    else if (payType !== PayType.wechat || (await PayUtil.wechatUsable())) await this.handlePay(payType);
   };
 
   handlePay = async (payType: number): Promise<void> => {

@@ -6,6 +6,8 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { PaySelectModal2 } from "./PaySelectModal2";
 import { payParams } from "../../flows/pay.testkit";
+import { ok, scriptedBackend, riderView } from "../../flows/swap.testkit";
+import { Screens } from "../../shell/Screens";
 
 afterEach(() => {
   cleanup();
@@ -66,5 +68,18 @@ describe("PaySelectModal2", () => {
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(onPay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the balance gate of the overdue fee", () => {
+  it("is the dialog's static, and the overdue payment goes through it once the dialog has loaded", async () => {
+    const back = scriptedBackend({ "/replaceOrder/createOverdueWithholdOrder": ok(null) });
+    riderView();
+    const gate = vi.spyOn(PaySelectModal2, "handleBalancePay").mockImplementation(async (cb) => cb(3));
+    Screens.provide("PaySelectModal2", PaySelectModal2);
+    await OverdueWithholdHandle.onPay({ payType: 3, orderNo: "Q1001" });
+    await vi.waitFor(() => expect(back.to("/replaceOrder/createOverdueWithholdOrder")).toHaveLength(1));
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(back.to("/replaceOrder/createOverdueWithholdOrder")[0]!.fields.payType).toBe("3");
   });
 });

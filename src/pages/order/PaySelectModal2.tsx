@@ -46,11 +46,6 @@ export class _PaySelectModal2State extends ScreenState {
     if (!OverdueWithholdHandle.payment.claim(response)) return;
     void this.props().onPaySuccess?.();
   };
-
-  /** The pay-password gate of the balance. */
-  static handleBalancePay(callback: (payType: number) => void): Promise<void> {
-    return PayUtil.handleBalancePay(callback);
-  }
 }
 
 export function PaySelectModal2(props: PaySelectModal2Props) {
@@ -63,3 +58,7 @@ export function PaySelectModal2(props: PaySelectModal2Props) {
     />
   );
 }
+
+/** The pay-password gate of the balance, the same as the order screens'. */
+PaySelectModal2.handleBalancePay = (callback: (payType: number) => void | Promise<void>): Promise<void> =>
+  PayUtil.handleBalancePay(callback);

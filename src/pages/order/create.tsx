@@ -5,9 +5,10 @@ import { UserService } from "../../service/UserService";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { usePageState } from "../mix/BasePage";
-import { cents, fixed2, realText } from "./money";
+import { answerCents, cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";
-import { chargeTypeText, OrderPayState } from "./OrderPayState";
+import { chargeTypeText } from "../order_detail/texts";
+import { OrderPayState } from "./OrderPayState";
 
 const field = (pkg: ChargeTemplateRecord, key: keyof ChargeTemplateRecord) => Read.get(pkg, key);
 
@@ -21,6 +22,12 @@ export class _OrderCreatePageState extends OrderPayState {
 
   protected rentCents(): number {
     return cents(field(this.pkg, "discountCharge"));
+  }
+
+  protected amounts(): unknown[] {
+    return (["discountCharge", "deposit", "reduceCharge", "reduceDeposit", "lossSecurity"] as const).map(
+      (k) => field(this.pkg, k),
+    );
   }
 
   /** Sum of the chosen deposit coupons, yuan. */
@@ -54,7 +61,7 @@ export class _OrderCreatePageState extends OrderPayState {
   protected override async moneyChecks(): Promise<boolean> {
     const money = await UserService.findMoney();
     if (money == null) return false;
-    const balance = typeof money.data === "number" && Number.isFinite(money.data) ? money.data : null;
+    const balance = answerCents(money.data);
     if (balance === null) {
       System.showToast("操作失败");
       return false;
@@ -69,7 +76,11 @@ export class _OrderCreatePageState extends OrderPayState {
     }
     const deposit = await UserService.findDeposit();
     if (deposit == null) return false;
-    const paid = cents(deposit.data);
+    const paid = deposit.data == null ? 0 : answerCents(deposit.data);
+    if (paid === null) {
+      System.showToast("操作失败");
+      return false;
+    }
     const missing = this.depositCents() - paid;
     if (missing > 0) {
       void System.showModal("押金账户不足，是否立即充值押金？", {
@@ -105,7 +116,7 @@ export function createFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
     reduce("reduceDeposit") && `押金减免：￥${fixed2(cents(v("reduceDeposit")))}`,
     v("lossSecurity") != null && `丢失保障服务费：${Read.text(v("lossSecurity"))}元`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    Read.num(v("chargeType")) === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

@@ -2,9 +2,24 @@
 import { Read } from "../../model/read";
 import { Money } from "../../utils/Money";
 
-/** A yuan amount from the back end as whole cents; anything that is not a number counts as 0. */
+/**
+ * A yuan amount from the back end as whole cents: anything that is not a number counts as 0, and
+ * a number whose cents are not a safe integer (1e308, a 400-digit text) is unreadable: null.
+ */
+export function readCents(v: unknown): number | null {
+  if (!Read.numeral(v)) return 0;
+  const c = Money.cents(Read.num(v, Number.NaN));
+  return Number.isSafeInteger(c) ? c : null;
+}
+
+/** Whole cents as shown: an unreadable amount shows as an absent one, 0. */
 export function cents(v: unknown): number {
-  return Money.cents(Read.num(v, 0));
+  return readCents(v) ?? 0;
+}
+
+/** Cents of an account answer (balance, deposit): a number or a numeric text; null for anything else. */
+export function answerCents(v: unknown): number | null {
+  return Read.numeral(v) ? readCents(v) : null;
 }
 
 /** Cents as text with exactly two decimals (75.00). */

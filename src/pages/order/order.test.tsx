@@ -124,6 +124,13 @@ describe("money of the new order", () => {
       "0.30",
     ],
     ["a deposit coupon lowers nothing", {}, [{ id: 3, useType: 2, amount: 50 }], 90, "95.00"],
+    [
+      "a coupon whose useType is the text 1 lowers nothing",
+      {},
+      [{ id: 4, useType: "1" as unknown as number, amount: 20 }],
+      90,
+      "95.00",
+    ],
   ])("%s", (_n, change, coupons, fee, total) => {
     const s = create(change, coupons);
     expect([s.calcChargeFee(), s.getTotalFee()]).toEqual([fee, total]);
@@ -134,6 +141,56 @@ describe("money of the new order", () => {
       create({ deposit: 300, reduceDeposit: 100 }, [{ id: 3, useType: 2, amount: 50 }]).calcDeposit(),
     ).toBe(200);
     expect(create({ deposit: 300, reduceDeposit: 400 }).calcDeposit()).toBe(-100);
+  });
+});
+
+describe("amounts beyond whole cents", () => {
+  const HUGE: [string, unknown][] = [
+    ["1e308", 1e308],
+    ["a 400-digit text", "9".repeat(400)],
+  ];
+
+  it.each(HUGE)("a rent of %s shows as an absent one and the order is refused", async (_n, value) => {
+    const back = backend();
+    const view = riderView(["cancel"]);
+    for (const s of [create({ discountCharge: value as number }), relet({ chargeAmount: value as number })]) {
+      s.agreed = true;
+      const dialog = vi.spyOn(s, "_showStateDialog");
+      const rows = s instanceof _OrderCreatePageState ? createFeeRows(s.pkg) : reletFeeRows(s.pkg);
+      expect(rows[1]).toBe("租金：￥0.00");
+      expect(s.getTotalFee()).not.toMatch(/Infinity|NaN/);
+      await s.handleCreateOrder();
+      expect(dialog).not.toHaveBeenCalled();
+    }
+    expect(view.toasts).toEqual(["订单金额有误，无法提交", "订单金额有误，无法提交"]);
+    expect(back.paths()).toEqual([]);
+  });
+
+  it.each(HUGE)("a chosen coupon of %s refuses the order", async (_n, value) => {
+    const back = backend();
+    const view = riderView(["cancel"]);
+    const s = create({}, [{ id: 1, useType: 1, amount: value as number }]);
+    s.agreed = true;
+    await s.handleCreateOrder();
+    expect(view.toasts).toEqual(["订单金额有误，无法提交"]);
+    expect(back.paths()).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown, string[]]>([
+    ["a balance and a deposit sent as texts", "12.50", "300", []],
+    ["a balance of 1e308", 1e308, 300, ["操作失败"]],
+    ["a deposit that is not a number", 500, "很多", ["操作失败"]],
+    ["a deposit of a 400-digit text", 500, "9".repeat(400), ["操作失败"]],
+  ])("balance and deposit answers read by one rule: %s", async (_n, balance, deposit, toasts) => {
+    backend({ "/WeChatController/findMoney": ok(balance), "/ThawAmountController/findDeposit": ok(deposit) });
+    const view = riderView(["cancel"]);
+    const s = create();
+    s.agreed = true;
+    const dialog = vi.spyOn(s, "_showStateDialog").mockImplementation(() => {});
+    await s.handleCreateOrder();
+    expect(view.toasts).toEqual(toasts);
+    expect(view.modals).toEqual([]);
+    expect(dialog).toHaveBeenCalledTimes(toasts.length === 0 ? 1 : 0);
   });
 });
 
@@ -211,6 +268,18 @@ describe("panels", () => {
     expect(screen.getAllByRole("link").map((l) => l.textContent)).toEqual(links.map((l) => `《${l.name}》`));
     fireEvent.click(screen.getAllByRole("link")[1]!);
     expect(pdf).toHaveBeenCalledWith(links[1]!.url);
+  });
+
+  it.each<[string, () => ReactElement]>([
+    ["new order", () => <OrderCreatePage package={pkg} />],
+    ["renewal", () => <OrderReletPage package={renewal} order={{ orderNo: "Q1", siteEndTime: "" }} />],
+  ])("the %s body starts with the order panel, no gap before it", (_n, screenOf) => {
+    riderView();
+    render(screenOf());
+    const title = screen.getByText("订单详情");
+    const body = title.closest("[class*=scroll]")!;
+    expect(body.firstElementChild!.contains(title)).toBe(true);
+    expect(body.children).toHaveLength(8);
   });
 
   it("the renewal shows the order's expiry, as sent", () => {

@@ -12,7 +12,8 @@ import { System } from "../../shell/System";
 import { usePageState } from "../mix/BasePage";
 import { cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";
-import { chargeTypeText, OrderPayState } from "./OrderPayState";
+import { chargeTypeText } from "../order_detail/texts";
+import { OrderPayState } from "./OrderPayState";
 
 export type ReletOrder = OrderRecord | BatteryDetailRecord;
 
@@ -35,6 +36,10 @@ export class _OrderReletPageState extends OrderPayState {
 
   protected rentCents(): number {
     return cents(field(this.pkg, "chargeAmount"));
+  }
+
+  protected amounts(): unknown[] {
+    return [field(this.pkg, "chargeAmount"), field(this.pkg, "reduceCharge")];
   }
 
   getTotalFee(): string {
@@ -67,7 +72,7 @@ export function reletFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
       cents(v("reduceCharge")) !== 0 &&
       `租金减免：￥${fixed2(cents(v("reduceCharge")))}`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    Read.num(v("chargeType")) === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

@@ -13,7 +13,7 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
-import { chargeTypeText, withUnit } from "./texts";
+import { chargeTypeTextOnceKnown, withUnit } from "./texts";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { RollBackModal } from "./ModalUtil";
 import styles from "./index.module.css";
@@ -63,7 +63,7 @@ export function orderRows(order: OrderRecord): string[] {
     "租      金 ：" + withUnit(order.charge, "元"),
     "押      金 ：" + withUnit(order.deposit, "元"),
     "丢失保障服务费：" + withUnit(order.lossSecurity, "元"),
-    "计费类型 ：" + chargeTypeText(order.chargeType),
+    "计费类型 ：" + chargeTypeTextOnceKnown(order.chargeType),
     (fresh ? "有 效 期" : "剩余时间") + " ：" + withUnit(order.chargeTime, "天"),
   ];
   if (order.chargeType === 2)
@@ -363,52 +363,57 @@ function bar(children: ReactNode, testId: string, onPressed?: () => void) {
   );
 }
 
+/** "续租电池" and "退还电池", for an order holding its battery. */
+function _buildSendBackButton(s: _KivOrderInfoPageState): ReactNode {
+  return bar(
+    <>
+      <Half
+        icon="assets/images/kiv/battery/find-battery.png"
+        label="续租电池"
+        onTap={() => void s.handleReletOrder()}
+      />
+      <div className={styles.divider} />
+      <Half
+        icon="assets/images/kiv/battery/logout.png"
+        label="退还电池"
+        onTap={() => void s.handleRollBack()}
+        onLabelTap={() => s.showRollBackModal()}
+      />
+    </>,
+    "bar-sendBack",
+  );
+}
+
+/** "扫码取电" and "取消订单" (a fresh order) or "结束订单". */
+function _buildScanButton(s: _KivOrderInfoPageState): ReactNode {
+  const fresh = isFreshOrder(s.order);
+  return bar(
+    <>
+      <Half icon="assets/images/kiv/battery/saoma-2.png" label="扫码取电" onTap={() => void s.handleScan()} />
+      <div className={styles.divider} />
+      <Half
+        icon="assets/images/zamo/battery/quxiaodingdan.png"
+        label={fresh ? "取消订单" : "结束订单"}
+        onTap={() => void (fresh ? s.handleCancelOrder() : s.handleEndOrder())}
+      />
+    </>,
+    "bar-scan",
+  );
+}
+
+/** "解冻订单", for a frozen order. */
+function _buildUnFreezeButton(s: _KivOrderInfoPageState): ReactNode {
+  return bar(<span className={styles.label}>解冻订单</span>, "bar-unFreeze", () => void s.handleUnFreeze());
+}
+
 function ActionBar({ s }: { s: _KivOrderInfoPageState }) {
-  const order = s.order;
-  switch (visibleBar(order)) {
+  switch (visibleBar(s.order)) {
     case "sendBack":
-      return bar(
-        <>
-          <Half
-            icon="assets/images/kiv/battery/find-battery.png"
-            label="续租电池"
-            onTap={() => void s.handleReletOrder()}
-          />
-          <div className={styles.divider} />
-          <Half
-            icon="assets/images/kiv/battery/logout.png"
-            label="退还电池"
-            onTap={() => void s.handleRollBack()}
-            onLabelTap={() => s.showRollBackModal()}
-          />
-        </>,
-        "bar-sendBack",
-      );
-    case "scan": {
-      const fresh = isFreshOrder(order);
-      return bar(
-        <>
-          <Half
-            icon="assets/images/kiv/battery/saoma-2.png"
-            label="扫码取电"
-            onTap={() => void s.handleScan()}
-          />
-          <div className={styles.divider} />
-          <Half
-            icon="assets/images/zamo/battery/quxiaodingdan.png"
-            label={fresh ? "取消订单" : "结束订单"}
-            onTap={() => void (fresh ? s.handleCancelOrder() : s.handleEndOrder())}
-          />
-        </>,
-        "bar-scan",
-      );
-    }
+      return _buildSendBackButton(s);
+    case "scan":
+      return _buildScanButton(s);
     case "unFreeze":
-      return bar(
-        <span className={styles.label}>解冻订单</span>,
-        "bar-unFreeze",
-        () => void s.handleUnFreeze(),
-      );
+      return _buildUnFreezeButton(s);
     default:
       return null;
   }

@@ -1,10 +1,16 @@
-// Order texts the battery and rent-list screens share, kept apart so they don't pull in the order screen.
+// Order texts the battery, order and rent-list screens share, kept apart so they don't pull in the order screen.
 import { Read } from "../../model/read";
 
-/** Billing type in words; nothing before the key is known. */
+const CHARGE_TYPES: Readonly<Record<number, string>> = { 1: "时间", 2: "次数", 8: "分时租赁" };
+
+/** Billing type in words; anything but a known code is "未知". */
 export function chargeTypeText(chargeType: unknown): string {
-  if (chargeType == null) return "";
-  return { 1: "时间", 2: "次数", 8: "分时租赁" }[String(chargeType)] ?? "未知";
+  return Read.code(CHARGE_TYPES, chargeType) ?? "未知";
+}
+
+/** Billing type in words on the current-order screen, which shows nothing before an order is known. */
+export function chargeTypeTextOnceKnown(chargeType: unknown): string {
+  return chargeType == null ? "" : chargeTypeText(chargeType);
 }
 
 /** A value with its unit; a missing value shows nothing, unit included. */

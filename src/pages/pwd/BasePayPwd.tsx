@@ -34,7 +34,7 @@ export abstract class BasePayPwd extends ScreenState {
   override initState(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.canOpenKeypad) this.showNumberKeyboard();
+      if (this.canOpenKeypad) this._showNumberKeyboard();
     }, KEYPAD_DELAY_MS);
   }
 
@@ -45,10 +45,10 @@ export abstract class BasePayPwd extends ScreenState {
   }
 
   /** Opens the keypad as a sheet of this screen; one back step closes it before the screen. */
-  showNumberKeyboard = (): void => {
+  _showNumberKeyboard = (): void => {
     if (!this.canOpenKeypad || this.keypad || !this.showing) return;
     this.setState(() => (this.canOpenKeypad = false));
-    const sheet = new Route(<CommonKeyboard callback={this.onKeyDown} />, {
+    const sheet = new Route(<CommonKeyboard callback={this._onKeyDown} />, {
       kind: "sheet",
       modal: false,
       name: "keypad",
@@ -71,7 +71,7 @@ export abstract class BasePayPwd extends ScreenState {
     return this.keypad !== null;
   }
 
-  onKeyDown = (event: KeyEvent): void => {
+  _onKeyDown = (event: KeyEvent): void => {
     if (event.key === "del") {
       if (this.pwd === "") return;
       this.setState(() => (this.pwd = this.pwd.slice(0, -1)));
@@ -131,7 +131,7 @@ export function PayPwdScreen({
               aria-label="支付密码"
               data-testid="pwd-display"
               onClick={() => {
-                if (state.canOpenKeypad) state.showNumberKeyboard();
+                if (state.canOpenKeypad) state._showNumberKeyboard();
               }}
             >
               {Common.buildPasswordField(state.pwd)}

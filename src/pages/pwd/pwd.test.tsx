@@ -48,7 +48,7 @@ function open<T extends BasePayPwd>(make: (route: Route) => T): T {
 async function type(s: BasePayPwd, keys: string): Promise<void> {
   for (const k of keys) {
     if (k === "|") await settle();
-    else s.onKeyDown(new KeyEvent(k === "<" ? "del" : k));
+    else s._onKeyDown(new KeyEvent(k === "<" ? "del" : k));
   }
 }
 
@@ -125,7 +125,7 @@ describe("PwdCheckPage", () => {
     const ui = riderView();
     const done = vi.fn();
     const s = open((r) => new _PwdCheckPageState(r, () => done));
-    s.showNumberKeyboard();
+    s._showNumberKeyboard();
     await type(s, "135791");
     await settle();
     expect(ui.overlay).toEqual(["loading:验证中...", "toast:支付密码错误"]);
@@ -147,7 +147,7 @@ describe("PwdCheckPage", () => {
     const below = new Route(<div>order</div>, { kind: "page", name: "order" });
     void nav().push(below);
     const s = open((r) => new _PwdCheckPageState(r, () => done));
-    s.showNumberKeyboard();
+    s._showNumberKeyboard();
     await type(s, "135790<0<0");
     await settle();
     answer();
@@ -235,7 +235,7 @@ describe("SetPwdPage", () => {
     const back = scriptedBackend({ "/WeChatController/PayPassword": ok() });
     const ui = riderView();
     const s = open((r) => new _SetPwdPageState(r));
-    s.showNumberKeyboard();
+    s._showNumberKeyboard();
     await type(s, "135790");
     await settle();
     expect(back.to("/WeChatController/PayPassword").map((r) => r.fields)).toEqual([

@@ -7,6 +7,11 @@ import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
 const text = (r: UserDetailRecord, key: keyof UserDetailRecord) => Read.text(Read.get(r, key));
+/** A field of an upload answer; a key the answer lacks stays absent, so that it is sent as null. */
+const scanned = (data: IdCardScanRecord, key: keyof IdCardScanRecord) => {
+  const v = Read.get(data, key);
+  return v == null ? undefined : Read.text(v);
+};
 
 export class _RealNamePageState extends BasePage<unknown, UserDetailRecord> {
   /** True while a submit waits for its answer; a further "提交" sends nothing. */
@@ -28,9 +33,9 @@ export class _RealNamePageState extends BasePage<unknown, UserDetailRecord> {
     this.setState(() => {
       this.itemData = {
         ...this.itemData,
-        realName: Read.text(Read.get(data, "realName")),
-        identityCode: Read.text(Read.get(data, "identityCode")),
-        identityImg1: Read.text(Read.get(data, "url")),
+        realName: scanned(data, "realName"),
+        identityCode: scanned(data, "identityCode"),
+        identityImg1: scanned(data, "url"),
       };
     });
   };
@@ -41,8 +46,8 @@ export class _RealNamePageState extends BasePage<unknown, UserDetailRecord> {
     this.setState(() => {
       this.itemData = {
         ...this.itemData,
-        identityExpiry: Read.text(Read.get(data, "identityExpiry")),
-        identityImg2: Read.text(Read.get(data, "url")),
+        identityExpiry: scanned(data, "identityExpiry"),
+        identityImg2: scanned(data, "url"),
       };
     });
   };

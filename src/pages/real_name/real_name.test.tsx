@@ -4,7 +4,7 @@ import { sandboxClient } from "../../../sandbox/testkit";
 import type { UserDetailRecord } from "../../model/records";
 import { UploadService } from "../../service/UploadService";
 import { UserService } from "../../service/UserService";
-import { routeFetchTo } from "../../utils/HttpUtil.testing";
+import { jsonResponse, recordFetch, routeFetchTo } from "../../utils/HttpUtil.testing";
 import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
 import { RealNamePage, _RealNamePageState } from "./index";
 
@@ -105,6 +105,49 @@ describe("real-name screen", () => {
     await Promise.all([s.realName(), s.realName()]);
     expect(sent).toEqual([["李静", null, "https://f", "https://b", null]]);
     expect(view.overlay).toEqual(["loading:", "hide", "back", "toast:资料提交成功！"]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, Record<string, string | null>]>([
+    [
+      "nothing missing",
+      { realName: "王强", identityCode: "330106199001010011", url: "https://f" },
+      { identityExpiry: "2024.05.01-2044.05.01", url: "https://b" },
+      { username: "王强", idCard: "330106199001010011", identityExpiry: "2024.05.01-2044.05.01" },
+    ],
+    [
+      "the name missing",
+      { identityCode: "330106199001010011", url: "https://f" },
+      { identityExpiry: "2024.05.01-2044.05.01", url: "https://b" },
+      { username: null, idCard: "330106199001010011", identityExpiry: "2024.05.01-2044.05.01" },
+    ],
+    [
+      "the number missing",
+      { realName: "王强", url: "https://f" },
+      { identityExpiry: "2024.05.01-2044.05.01", url: "https://b" },
+      { username: "王强", idCard: null, identityExpiry: "2024.05.01-2044.05.01" },
+    ],
+    [
+      "the expiry missing",
+      { realName: "王强", identityCode: "330106199001010011", url: "https://f" },
+      { url: "https://b" },
+      { username: "王强", idCard: "330106199001010011", identityExpiry: null },
+    ],
+    [
+      "every recognised key missing",
+      { url: "https://f" },
+      { url: "https://b" },
+      { username: null, idCard: null, identityExpiry: null },
+    ],
+  ])("uploads with %s send the missing keys as JSON null", async (_n, front, back, body) => {
+    riderView();
+    const { s } = await started(ok(stored));
+    const sent = recordFetch(() => jsonResponse({ code: 0, message: "", data: null }));
+    s.onFrontUploaded(front);
+    s.onBackUploaded(back);
+    await s.realName();
+    expect(sent.requests.map((r) => r.json)).toEqual([
+      { ...body, idFront: "https://f", idBack: "https://b" },
+    ]);
   });
 
   it("a refused submit keeps the screen and its values, and may be sent again", async () => {

@@ -1,6 +1,6 @@
 // "金额充值": three preset amounts or another amount, paid by WeChat Pay.
 import { useRef } from "react";
-import { PayType, PayingRequest, WxPayment } from "../../flows/PayUtil";
+import { PayType, PayUtil, PayingRequest, WxPayment } from "../../flows/PayUtil";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { Money } from "../../utils/Money";
@@ -71,6 +71,7 @@ export class _KivRechargePageState extends ScreenState {
   async handlePay(): Promise<void> {
     const amount = this.amount;
     await this.paying.run(async () => {
+      if (!(await PayUtil.wechatUsable())) return;
       const res = await OrderService.recharge(Money.doubleText(amount));
       if (res === null) return;
       this.handleWxPay(res.data);

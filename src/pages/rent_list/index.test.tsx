@@ -2,6 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../../model/records";
 import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { readFileSync } from "node:fs";
 import { KivRentListPage, _KivRentListPageState, rentFooter, rentRows } from "./index";
 
 afterEach(() => {
@@ -22,6 +23,17 @@ const base: OrderRecord = {
 };
 
 describe("the rental card", () => {
+  it.each<[string, Partial<OrderRecord>, string]>([
+    ["by time", { chargeType: 1 }, "计费方式：时间"],
+    ["by count", { chargeType: 2 }, "计费方式：次数"],
+    ["time-share", { chargeType: 8 }, "计费方式：分时租赁"],
+    ["an unknown kind", { chargeType: 7 }, "计费方式：未知"],
+    ["null", { chargeType: null as unknown as number }, "计费方式：未知"],
+    ["absent", { chargeType: undefined }, "计费方式：未知"],
+  ])("reads the billing %s", (_case, patch, row) => {
+    expect(rentRows({ ...base, ...patch })[2]).toBe(row);
+  });
+
   it("shows its rows in order for a renting order", () => {
     expect(rentRows(base)).toEqual([
       "订 单 号 ：QT9",
@@ -80,6 +92,21 @@ describe("the rental card", () => {
     expect(cards).toHaveLength(2);
     expect(screen.getAllByTestId("rent-footer").map((f) => f.textContent)).toEqual(["剩余12天剩余4次"]);
     expect(cards[1]!.textContent).toContain("完结时间 ：2026-12-20 09:00:00");
+  });
+
+  it("builds each row as a panel item, on the light page colour", async () => {
+    scriptedBackend({
+      "/EnterpriseOrderController/findOrderByEnterprise": ok({ list: [base], hasNextPage: false }),
+    });
+    riderView();
+    render(<KivRentListPage />);
+    await settle();
+    const card = screen.getByTestId("rent-card");
+    const items = [...card.querySelectorAll("[class*=panelItemText]")].map((e) => e.textContent);
+    expect(items).toEqual(rentRows(base));
+    expect(card.querySelectorAll("[class*=panelItem] > [class*=divider]")).toHaveLength(items.length);
+    const historyCss = readFileSync("src/pages/mix/HistoryPage.module.css", "utf8");
+    expect(historyCss).toMatch(/\.page\s*\{[^}]*background:\s*#ebf4ff;/);
   });
 
   it("an empty first page shows an empty screen under the title", async () => {

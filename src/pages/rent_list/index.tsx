@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from "react";
 import type { OrderRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
@@ -36,40 +37,41 @@ export function rentFooter(item: OrderRecord): string[] {
   return lines;
 }
 
-function RentCard({ item }: { item: OrderRecord }) {
+/** The footer of an unfinished rental: the days left and, billed by count, the swaps left. */
+export function _buildFooter(footer: string[]): ReactNode {
+  return (
+    <div className={styles.footer} data-testid="rent-footer">
+      <img className={styles.footerIcon} src={assetUrl("assets/images/zamo/rent/shengyukeshi.png")} alt="" />
+      <span>{footer[0]}</span>
+      {footer[1] !== undefined && (
+        <>
+          <span className={styles.footerDivider} />
+          <img className={styles.footerIcon} src={assetUrl("assets/images/zamo/rent/time.png")} alt="" />
+          <span>{footer[1]}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The card of one rental. */
+export function _buildItem(item: OrderRecord, key: number): ReactNode {
   const footer = rentFooter(item);
   return (
     <div
+      key={key}
       className={footer.length > 0 ? `${styles.card} ${styles.withFooter}` : styles.card}
       data-testid="rent-card"
     >
       {Common.buildPanel(
         <div className={styles.rows}>
           {rentRows(item).map((row, i) => (
-            <div key={i} className={styles.row}>
-              {row}
-            </div>
+            <Fragment key={i}>{Common.buildPanelItem(<span className={styles.row}>{row}</span>)}</Fragment>
           ))}
         </div>,
       )}
       <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat2.png")} alt="" />
-      {footer.length > 0 && (
-        <div className={styles.footer} data-testid="rent-footer">
-          <img
-            className={styles.footerIcon}
-            src={assetUrl("assets/images/zamo/rent/shengyukeshi.png")}
-            alt=""
-          />
-          <span>{footer[0]}</span>
-          {footer[1] !== undefined && (
-            <>
-              <span className={styles.footerDivider} />
-              <img className={styles.footerIcon} src={assetUrl("assets/images/zamo/rent/time.png")} alt="" />
-              <span>{footer[1]}</span>
-            </>
-          )}
-        </div>
-      )}
+      {footer.length > 0 && _buildFooter(footer)}
     </div>
   );
 }
@@ -78,9 +80,7 @@ export function KivRentListPage() {
   const s = usePageState(() => new _KivRentListPageState());
   return (
     <HistoryScreen title="租赁记录" state={s}>
-      {s.listData.map((item, i) => (
-        <RentCard key={i} item={item} />
-      ))}
+      {s.listData.map((item, i) => _buildItem(item, i))}
     </HistoryScreen>
   );
 }

@@ -79,6 +79,84 @@ export class _ReportPageState extends BasePage {
       this.sending = false;
     }
   }
+
+  /** The device-kind row. */
+  _buildSelect(): ReactNode {
+    return (
+      <Row label="故障类型：">
+        <select
+          className={styles.select}
+          aria-label="故障类型"
+          value={this.deviceType ?? ""}
+          onChange={(e) => {
+            const v = Number(e.target.value);
+            if (v === 1 || v === 2) this.setDeviceType(v);
+          }}
+        >
+          {this.deviceType == null && (
+            <option value="" disabled>
+              请选择故障
+            </option>
+          )}
+          {DEVICE_TYPES.map((t) => (
+            <option key={t.value} value={t.value}>
+              {t.text}
+            </option>
+          ))}
+        </select>
+      </Row>
+    );
+  }
+
+  /** A labelled one-line text row, with an optional control after the field. */
+  _buildInput(label: string, value: string, onChange: (text: string) => void, after?: ReactNode): ReactNode {
+    return (
+      <Row label={label + "："}>
+        <input
+          className={styles.input}
+          aria-label={label}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {after}
+      </Row>
+    );
+  }
+
+  /** The three rows of the form. */
+  _buildContant(): ReactNode {
+    const scan = (
+      <img
+        className={styles.scan}
+        src={assetUrl("assets/images/zamo/saomiao2.png")}
+        alt="扫码"
+        role="button"
+        onClick={(e) => {
+          e.preventDefault();
+          void this.scanDevice();
+        }}
+      />
+    );
+    return (
+      <div className={styles.form}>
+        {this._buildSelect()}
+        {this._buildInput("设备编号", this.deviceNoController, (t) => this.setDeviceNo(t), scan)}
+        {this._buildInput("问题描述", this.reasonController, (t) => this.setReason(t))}
+      </div>
+    );
+  }
+
+  /** "提交". */
+  _buildButton(): ReactNode {
+    return (
+      <div className={styles.button}>
+        {Common.buildNormalButton(<span className={styles.buttonText}>提交</span>, 86, 634, {
+          radius: 80,
+          onPressed: () => void this.insert(),
+        })}
+      </div>
+    );
+  }
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -98,63 +176,9 @@ export function ReportPage() {
       {Common.buildAppBar("故障上报", Common.headerColor)}
       <div className={styles.scroll}>
         <div className={styles.top} />
-        <div className={styles.form}>
-          <Row label="故障类型：">
-            <select
-              className={styles.select}
-              aria-label="故障类型"
-              value={s.deviceType ?? ""}
-              onChange={(e) => {
-                const v = Number(e.target.value);
-                if (v === 1 || v === 2) s.setDeviceType(v);
-              }}
-            >
-              {s.deviceType == null && (
-                <option value="" disabled>
-                  请选择故障
-                </option>
-              )}
-              {DEVICE_TYPES.map((t) => (
-                <option key={t.value} value={t.value}>
-                  {t.text}
-                </option>
-              ))}
-            </select>
-          </Row>
-          <Row label="设备编号：">
-            <input
-              className={styles.input}
-              aria-label="设备编号"
-              value={s.deviceNoController}
-              onChange={(e) => s.setDeviceNo(e.target.value)}
-            />
-            <img
-              className={styles.scan}
-              src={assetUrl("assets/images/zamo/saomiao2.png")}
-              alt="扫码"
-              role="button"
-              onClick={(e) => {
-                e.preventDefault();
-                void s.scanDevice();
-              }}
-            />
-          </Row>
-          <Row label="问题描述：">
-            <input
-              className={styles.input}
-              aria-label="问题描述"
-              value={s.reasonController}
-              onChange={(e) => s.setReason(e.target.value)}
-            />
-          </Row>
-        </div>
+        {s._buildContant()}
         <div className={styles.beforeButton} />
-        <div className={styles.button}>
-          {Common.buildNormalButton(<span className={styles.buttonText}>提交</span>, 86, 634, {
-            radius: 80,
-            onPressed: () => void s.insert(),
-          })}
-        </div>
+        {s._buildButton()}
         <div className={styles.end} />
       </div>
     </div>

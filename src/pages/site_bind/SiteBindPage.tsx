@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { SiteRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { SiteService } from "../../service/SiteService";
@@ -34,6 +35,23 @@ export class _SiteBindPageState extends ScreenState {
     System.navigateBack();
     System.showToast("绑定成功");
   }
+
+  /** The panel of all sites, a divider between two. */
+  _buildBody(): ReactNode {
+    return Common.buildPanel(<div role="list">{this.sites.map((site, i) => this._buildItem(site, i))}</div>);
+  }
+
+  /** One site's row; a tap asks to bind it. */
+  _buildItem(site: SiteRecord, i: number): ReactNode {
+    return (
+      <div key={`${Read.text(site.id)}-${i}`} role="listitem">
+        <button type="button" className={styles.row} onClick={() => this.handleBind(site)}>
+          {Read.text(site.name)}
+        </button>
+        {i < this.sites.length - 1 && <div className={styles.divider} data-testid="site-divider" />}
+      </div>
+    );
+  }
 }
 
 /** "站点绑定": the rider picks a service site. */
@@ -42,20 +60,7 @@ export function SiteBindPage() {
   return (
     <div className={styles.screen}>
       {Common.buildAppBar("站点绑定", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildPanel(
-          <div role="list">
-            {s.sites.map((site, i) => (
-              <div key={`${Read.text(site.id)}-${i}`} role="listitem">
-                <button type="button" className={styles.row} onClick={() => s.handleBind(site)}>
-                  {Read.text(site.name)}
-                </button>
-                {i < s.sites.length - 1 && <div className={styles.divider} data-testid="site-divider" />}
-              </div>
-            ))}
-          </div>,
-        )}
-      </div>
+      <div className={styles.body}>{s._buildBody()}</div>
     </div>
   );
 }

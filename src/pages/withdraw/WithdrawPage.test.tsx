@@ -45,6 +45,11 @@ describe("the withdrawal's checks, in order", () => {
     ["one cent more than the balance", 100, "100.01", ["提现金额不能大于余额！"], false],
     ["exactly the balance", 100, "100", [], true],
     ["exactly a balance that floats add badly", 0.3, "0.3", [], true],
+    ["a tenth of a cent", 100, "0.001", [], true],
+    ["a tenth of a cent over the balance", 100, "100.004", ["提现金额不能大于余额！"], false],
+    ["exactly a balance with cents", 12.34, "12.34", [], true],
+    ["one cent over a balance with cents", 12.34, "12.35", ["提现金额不能大于余额！"], false],
+    ["zero written with cents", 100, "0.00", ["提现金额必须大于0元！"], false],
   ])("%s", async (_n, balance, text, toasts, confirmed) => {
     const { ui, s } = await withdrawScreen({ balance });
     s.setAmountText(text);
@@ -86,6 +91,21 @@ describe("the withdrawal's checks, in order", () => {
 });
 
 describe("the withdrawal request", () => {
+  it.each<[string, number, string, string]>([
+    ["a whole amount", 100, "100", "100.0"],
+    ["the whole balance", 100, "100.00", "100.0"],
+    ["a tenth of a cent", 100, "0.001", "0.001"],
+    ["an amount with cents", 12.34, "12.3", "12.3"],
+  ])("sends %s as the text of a double", async (_n, balance, text, value) => {
+    const { ui, s, back } = await withdrawScreen({ balance });
+    s.setAmountText(text);
+    await s.handleClick();
+    await settle();
+    (ui.screens[0]!.props as { onSuccess: (d: string) => void }).onSuccess("135790");
+    await settle();
+    expect(back.to("/order/refundOrder").map((r) => r.fields)).toEqual([{ value }]);
+  });
+
   it("全部提现 takes the balance; after the password it files the amount once and closes", async () => {
     const { ui, s, back, route } = await withdrawScreen({ balance: 12.5 });
     expect(s.balance).toBe(12.5);

@@ -75,11 +75,11 @@ export class _WithdrawPageState extends BasePage {
       System.showToast("请输入正确的提现金额");
       return;
     }
-    if (Money.compare(amount, 0) <= 0) {
+    if (Money.compareTyped(text, amount, 0) <= 0) {
       System.showToast("提现金额必须大于0元！");
       return;
     }
-    if (Money.compare(amount, this.balance) > 0) {
+    if (Money.compareTyped(text, amount, this.balance) > 0) {
       System.showToast("提现金额不能大于余额！");
       return;
     }
@@ -98,7 +98,7 @@ export class _WithdrawPageState extends BasePage {
   submit(amount: number): Promise<unknown> {
     return this.paying.run(async () => {
       System.showLoading({ title: "正在提交..." });
-      const res = await OrderService.refundOrder(amount);
+      const res = await OrderService.refundOrder(Money.doubleText(amount));
       if (res === null) return;
       System.hideLoading();
       System.showToast("提现申请成功！");

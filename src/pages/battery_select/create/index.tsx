@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { assetUrl } from "../../../platform/assets";
 import { SiteService } from "../../../service/SiteService";
 import { Screens } from "../../../shell/Screens";
@@ -38,29 +39,30 @@ export class _KivBatterySelectCreatePageState extends PackageListState {
       Screens.element("OrderCreatePage", { package: record }),
     );
   }
-}
 
-function Tabs({ s }: { s: _KivBatterySelectCreatePageState }) {
-  const tab = (index: number, icon: string, label: string) => (
-    <div
-      className={styles.tab}
-      role="tab"
-      aria-selected={s.tabIndex === index}
-      tabIndex={0}
-      onClick={() => s.handleTab(index)}
-    >
-      <img className={styles.tabIcon} src={assetUrl(icon)} alt="" />
-      <span>{label}</span>
-      {s.tabIndex === index && <div className={styles.tabBar} />}
-    </div>
-  );
-  return (
-    <div className={styles.tabs} role="tablist">
-      {tab(0, "assets/images/zamo/battery/shijian.png", "时间计费")}
-      <div className={styles.divider} />
-      {tab(1, "assets/images/zamo/battery/jifeiguanli.png", "按次计费")}
-    </div>
-  );
+  /** The tab header: time billing and count billing, `tabIndex` underlined. */
+  _buildSelect(tabIndex: number, onTab: (tab: number) => void): ReactNode {
+    const tab = (index: number, icon: string, label: string) => (
+      <div
+        className={styles.tab}
+        role="tab"
+        aria-selected={tabIndex === index}
+        tabIndex={0}
+        onClick={() => onTab(index)}
+      >
+        <img className={styles.tabIcon} src={assetUrl(icon)} alt="" />
+        <span>{label}</span>
+        {tabIndex === index && <div className={styles.tabBar} />}
+      </div>
+    );
+    return (
+      <div className={styles.tabs} role="tablist">
+        {tab(0, "assets/images/zamo/battery/shijian.png", "时间计费")}
+        <div className={styles.divider} />
+        {tab(1, "assets/images/zamo/battery/jifeiguanli.png", "按次计费")}
+      </div>
+    );
+  }
 }
 
 export function KivBatterySelectCreatePage() {
@@ -70,7 +72,7 @@ export function KivBatterySelectCreatePage() {
       {Common.buildAppBar("选择电池", Common.headerColor)}
       <div className={styles.body}>
         {Common.buildBG({ height: System.pxTransform(40) })}
-        <Tabs s={s} />
+        {s._buildSelect(s.tabIndex, (tab) => s.handleTab(tab))}
         <div className={styles.scroll}>
           <div style={{ height: "calc(var(--rpx) * 130)" }} />
           {s.listData.map((record, i) => (
@@ -78,12 +80,7 @@ export function KivBatterySelectCreatePage() {
           ))}
           <div style={{ height: "calc(var(--rpx) * 160)" }} />
         </div>
-        <div className={styles.button}>
-          {Common.buildNormalButton(<span className={styles.buttonText}>我要租电池</span>, 83, 513, {
-            radius: 51,
-            onPressed: () => s.handleSubmit(),
-          })}
-        </div>
+        {s._buildButton("我要租电池", () => s.handleSubmit())}
       </div>
     </div>
   );

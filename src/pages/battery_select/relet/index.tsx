@@ -49,12 +49,7 @@ export function KivBatterySelectReletPage({ order }: { order?: RenewedOrder }) {
           ))}
           <div style={{ height: "calc(var(--rpx) * 160)" }} />
         </div>
-        <div className={styles.button}>
-          {Common.buildNormalButton(<span className={styles.buttonText}>我要续费</span>, 83, 513, {
-            radius: 51,
-            onPressed: () => s.handleSubmit(),
-          })}
-        </div>
+        {s._buildButton("我要续费", () => s.handleSubmit())}
       </div>
     </div>
   );
