@@ -40,7 +40,9 @@ const map = new MlMap({
   pixelRatio: mapPixelRatio(),
 });
 
-map.on("style.load", async () => {
+map.on("style.load", () => void showMarkers());
+
+async function showMarkers(): Promise<void> {
   for (const { n, img } of await Promise.all(icons))
     map.addImage("c" + n, img, { pixelRatio: img.naturalWidth / 40 });
   const data: FeatureCollection = {
@@ -87,4 +89,4 @@ map.on("style.load", async () => {
     map.off("render", onRender);
   };
   map.on("render", onRender);
-});
+}
