@@ -40,9 +40,9 @@ const map = new MlMap({
   pixelRatio: mapPixelRatio(),
 });
 
-map.on("style.load", () => void showMarkers());
+map.on("style.load", () => void drawMarkers());
 
-async function showMarkers(): Promise<void> {
+async function drawMarkers(): Promise<void> {
   for (const { n, img } of await Promise.all(icons))
     map.addImage("c" + n, img, { pixelRatio: img.naturalWidth / 40 });
   const data: FeatureCollection = {
