@@ -3,17 +3,12 @@ import type { ReactElement, ReactNode } from "react";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
+import { Screens, type PlainScreen } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
 import { ScreenFrame } from "../../widget/ScreenFrame";
 import { SplitButton } from "../../widget/split_button";
-import { KivDepositPage } from "../deposit/KivDepositPage";
-import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
 import { BasePage, usePageState } from "../mix/BasePage";
-import { SetPwdPage } from "../pwd/SetPwd";
-import { UpdatePwdPage } from "../pwd/UpdatePwd";
-import { KivRechargePage } from "../recharge/KivRechargePage";
-import { WithdrawPage } from "../withdraw/WithdrawPage";
 import styles from "./KivWalletPage.module.css";
 
 export class _KivWalletPageState extends BasePage {
@@ -40,12 +35,12 @@ export class _KivWalletPageState extends BasePage {
 
   /** The screen the pay-password row opens. */
   passwordScreen(): ReactElement {
-    return this.hasPayPassword ? <UpdatePwdPage /> : <SetPwdPage />;
+    return Screens.element(this.hasPayPassword ? "UpdatePwdPage" : "SetPwdPage", {});
   }
 }
 
 /** An action that opens `screen`. */
-const go = (screen: ReactElement) => () => void System.navigateTo(screen);
+const go = (screen: PlainScreen) => () => void System.navigateTo(Screens.element(screen, {}));
 
 /** One entry row: icon, title and chevron; a tap runs `action`. */
 function _buildMenuItem(icon: string, width: number, action: () => void, title: string): ReactNode {
@@ -68,13 +63,8 @@ function _buildMenuItem(icon: string, width: number, action: () => void, title: 
 function _buildMenus(s: _KivWalletPageState): ReactNode {
   return (
     <div className={styles.menus}>
-      {_buildMenuItem("assets/images/zamo/wallet/zjmx.png", 49.17, go(<KivDepositPage />), "押金账户")}
-      {_buildMenuItem(
-        "assets/images/zamo/wallet/zjmx.png",
-        49.17,
-        go(<KivFinancialDetailsPage />),
-        "资金明细",
-      )}
+      {_buildMenuItem("assets/images/zamo/wallet/zjmx.png", 49.17, go("KivDepositPage"), "押金账户")}
+      {_buildMenuItem("assets/images/zamo/wallet/zjmx.png", 49.17, go("KivFinancialDetailsPage"), "资金明细")}
       {_buildMenuItem(
         "assets/images/zamo/wallet/xgmm.png",
         45.9,
@@ -87,8 +77,8 @@ function _buildMenus(s: _KivWalletPageState): ReactNode {
 
 export function KivWalletPage() {
   const s = usePageState(() => new _KivWalletPageState());
-  const recharge = go(<KivRechargePage />);
-  const withdraw = go(<WithdrawPage />);
+  const recharge = go("KivRechargePage");
+  const withdraw = go("WithdrawPage");
   return (
     <ScreenFrame title="我的钱包" body="clip" bg={Common.pxTransform(175)} testId="wallet-page">
       <div className={styles.content}>
