@@ -1,4 +1,23 @@
 // The rider API under /battery_wechat/: one handler per endpoint, answering the envelope's "data".
+import {
+  ApplyResult,
+  ApplyState,
+  BeStacked,
+  CabinetState,
+  ChargeType,
+  CouponLimitType,
+  CouponQueryUseType,
+  CouponUseType,
+  CurrentOrderCode,
+  DeviceOperation,
+  EnvelopeCode,
+  FrozenState,
+  OperationState,
+  OrderState,
+  PayType,
+  ProtocolType,
+  ReportDeviceType,
+} from "../src/model/codes";
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { Settings } from "../src/config/settings";
 import {
@@ -79,7 +98,7 @@ export interface Endpoint {
 
 /** Thrown by whole-answer endpoints to answer a code other than 0 with data. */
 function me(x: Ctx): Rider {
-  if (!x.rider) fail("登录已失效，请重新登录", -1);
+  if (!x.rider) fail("登录已失效，请重新登录", EnvelopeCode.notLoggedIn);
   return x.rider;
 }
 
@@ -171,9 +190,9 @@ function payParams(
   return { ...p, sign };
 }
 
-function payType(x: Ctx, key = "payType"): 3 | 6 {
+function payType(x: Ctx, key = "payType"): typeof PayType.balance | typeof PayType.wechat {
   const t = x.p.int(key);
-  if (t !== 3 && t !== 6) fail("不支持的支付方式");
+  if (t !== PayType.balance && t !== PayType.wechat) fail("不支持的支付方式");
   return t;
 }
 
@@ -205,18 +224,19 @@ function chosenCoupons(x: Ctx, r: Rider, limitType: number, rentCents: number, d
     if (!c) fail("优惠券不存在");
     if (picked.includes(c)) fail("优惠券重复");
     if (!usableCoupon(c, x.now)) fail(`优惠券${couponStateStr(c, x.now)}`);
-    if (c.useType === 3) fail("冻结券不能用于支付");
+    if (c.useType === CouponUseType.freeze) fail("冻结券不能用于支付");
     if (!c.limitTypes.includes(limitType)) fail("该优惠券不适用于当前订单");
     picked.push(c);
   }
   const sum = (t: number) => picked.filter((c) => c.useType === t).reduce((a, c) => a + c.amountCents, 0);
-  for (const t of [1, 2]) {
+  for (const t of [CouponUseType.rent, CouponUseType.deposit]) {
     const kind = picked.filter((c) => c.useType === t);
-    if (kind.length > 1 && kind.some((c) => c.beStacked !== 1)) fail("优惠券不能叠加使用");
+    if (kind.length > 1 && kind.some((c) => c.beStacked !== BeStacked.combinable)) fail("优惠券不能叠加使用");
   }
-  if (sum(1) > 0 && sum(1) >= rentCents) fail("优惠券总额只能小于租金");
-  if (sum(2) > 0 && sum(2) >= depositCents) fail("优惠券总额只能小于押金");
-  return { picked, rentOff: sum(1), depositOff: sum(2) };
+  if (sum(CouponUseType.rent) > 0 && sum(CouponUseType.rent) >= rentCents) fail("优惠券总额只能小于租金");
+  if (sum(CouponUseType.deposit) > 0 && sum(CouponUseType.deposit) >= depositCents)
+    fail("优惠券总额只能小于押金");
+  return { picked, rentOff: sum(CouponUseType.rent), depositOff: sum(CouponUseType.deposit) };
 }
 
 function templateOf(x: Ctx, no: string, renewal: boolean): Template {
@@ -246,7 +266,7 @@ function templateRecord(t: Template, x: Ctx) {
 }
 
 function verified(r: Rider): boolean {
-  return r.applyState === 2 && r.applyResult === 1;
+  return r.applyState === ApplyState.judged && r.applyResult === ApplyResult.passed;
 }
 
 // ---- ID cards ----
@@ -301,10 +321,10 @@ function telemetry(x: Ctx, batteryId: string) {
     soc: b.soc,
     speed: seq % 4 === 0 ? 0 : 12 + (seq % 9),
   };
-  if (b.protocolType === 1) {
+  if (b.protocolType === ProtocolType.jt808) {
     const probes = [String(26 + (seq % 5)), String(24 + (seq % 3)), String(29 + (seq % 7))];
     return {
-      protocolType: 1,
+      protocolType: ProtocolType.jt808,
       ...common,
       totalVoltage: volts,
       totalCurrent: amps,
@@ -323,7 +343,7 @@ function telemetry(x: Ctx, batteryId: string) {
     };
   }
   return {
-    protocolType: 2,
+    protocolType: ProtocolType.tronTower,
     ...common,
     totalVoltage: Math.round(volts * 100),
     totalCurrent: Math.round(amps * 100),
@@ -482,8 +502,8 @@ export const endpoints: Record<string, Endpoint> = {
         identityImg1: front,
         identityImg2: back,
         identityExpiry: expiry,
-        applyState: 2,
-        applyResult: 1,
+        applyState: ApplyState.judged,
+        applyResult: ApplyResult.passed,
       });
       return null;
     },
@@ -530,7 +550,7 @@ export const endpoints: Record<string, Endpoint> = {
   "/order/DetailOrderByUser": G(true, (x) => {
     const r = me(x);
     const o = currentOrder(r);
-    if (!o) fail("您还没有订单");
+    if (!o) fail("您还没有订单", CurrentOrderCode.noOrder);
     return [orderRecord(o, x.now)];
   }),
   "/order/batteryDetail": G(true, (x) => {
@@ -560,7 +580,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (currentOrder(r)) fail("您已有未完成的订单");
     const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
     const deposit = t.depositCents - (t.reduceDepositCents ?? 0);
-    const { picked, rentOff, depositOff } = chosenCoupons(x, r, 2, rent, deposit);
+    const { picked, rentOff, depositOff } = chosenCoupons(x, r, CouponLimitType.newOrder, rent, deposit);
     const rentToPay = rent - rentOff;
     const needDeposit = deposit - depositOff;
     if ((r.depositCents ?? 0) < needDeposit) fail("押金账户不足，请先充值押金");
@@ -569,7 +589,7 @@ export const endpoints: Record<string, Endpoint> = {
       for (const c of picked) c.used = true;
       return createOrderFrom(x.world, r, t, rentToPay, needDeposit, type, now);
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       const o = create(x.now);
@@ -601,17 +621,17 @@ export const endpoints: Record<string, Endpoint> = {
     const t = templateOf(x, x.p.text("chargeId", 32), true);
     checkChannel(x);
     refreshOrder(o, x.now);
-    if (o.state !== 2 && o.state !== 3) fail("当前订单不能续租");
-    if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
+    if (o.state !== OrderState.paid && o.state !== OrderState.renting) fail("当前订单不能续租");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
     if (overdueFee(o, x.now) > 0) fail("您的订单已逾期，请先支付逾期费用");
     const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
-    const { picked, rentOff } = chosenCoupons(x, r, 3, rent, 0);
+    const { picked, rentOff } = chosenCoupons(x, r, CouponLimitType.renewal, rent, 0);
     const total = rent - rentOff;
     const renew = (now: number) => {
       for (const c of picked) c.used = true;
       renewOrder(o, t, now);
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       renew(x.now);
@@ -625,7 +645,7 @@ export const endpoints: Record<string, Endpoint> = {
       `续租支付-${t.name}`,
       () => {
         // The order was ended or returned before the payment came: it goes back.
-        if (o.state !== 2 && o.state !== 3) {
+        if (o.state !== OrderState.paid && o.state !== OrderState.renting) {
           x.log(`[wechat] refund ${o.orderNo} ${total / 100}`);
           return;
         }
@@ -651,10 +671,10 @@ export const endpoints: Record<string, Endpoint> = {
     if (fee <= 0) fail("当前订单没有需要支付的逾期费用");
     const settle = () => {
       o.overdueSettled = true;
-      if (o.state === 4) o.state = 5;
+      if (o.state === OrderState.settling) o.state = OrderState.finished;
       o.updateMs = Date.now();
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       spend(r, fee, "逾期费用", o.orderNo, x.now);
       settle();
@@ -684,9 +704,9 @@ export const endpoints: Record<string, Endpoint> = {
   "/replaceOrder/cancelOrder": G(true, (x) => {
     const r = me(x);
     const o = ownOrder(r, x.p.text("orderNo", 64));
-    if (o.state !== 2 || o.siteEndMs !== null) fail("当前订单不能取消");
+    if (o.state !== OrderState.paid || o.siteEndMs !== null) fail("当前订单不能取消");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
-    o.state = 5;
+    o.state = OrderState.finished;
     o.cancelled = true;
     o.updateMs = x.now;
     refund(r, paidOf(o), "取消订单退款", o.orderNo, x.now, x.log);
@@ -697,18 +717,18 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     const o = ownOrder(r, x.p.text("orderNo", 64));
     refreshOrder(o, x.now);
-    if (o.state !== 2 && o.state !== 3) fail("当前订单不能结束");
+    if (o.state !== OrderState.paid && o.state !== OrderState.renting) fail("当前订单不能结束");
     if (o.batteryId !== "") fail("请先退还电池");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
-    o.state = 5;
-    o.frozenState = 0;
+    o.state = OrderState.finished;
+    o.frozenState = FrozenState.notFrozen;
     o.updateMs = x.now;
     return null;
   }),
   "/order/thawOrder": G(true, (x) => {
     const o = currentOrder(me(x));
     if (o) refreshOrder(o, x.now);
-    if (!o || o.frozenState !== 1) fail("当前没有冻结中的订单");
+    if (!o || o.frozenState !== FrozenState.frozen) fail("当前没有冻结中的订单");
     thaw(o, x.now);
     return null;
   }),
@@ -716,15 +736,15 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     const id = x.p.str("id").trim();
     const c = r.coupons.find((k) => String(k.id) === id);
-    if (!c || c.useType !== 3) fail("冻结券不存在");
+    if (!c || c.useType !== CouponUseType.freeze) fail("冻结券不存在");
     if (!usableCoupon(c, x.now)) fail(`优惠券${couponStateStr(c, x.now)}`);
     const o = currentOrder(r);
-    if (!o || (o.state !== 2 && o.state !== 3)) fail("您当前没有可冻结的订单");
+    if (!o || (o.state !== OrderState.paid && o.state !== OrderState.renting)) fail("您当前没有可冻结的订单");
     refreshOrder(o, x.now);
-    if (o.frozenState === 1) fail("当前订单已冻结");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
     c.used = true;
-    o.frozenState = 1;
+    o.frozenState = FrozenState.frozen;
     o.frozenAtMs = x.now;
     o.frozenDays = c.frozenDays;
     o.updateMs = x.now;
@@ -734,10 +754,15 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     if (!x.p.has("templateId")) return r.coupons.map((c) => couponRecord(c, x.now));
     const limitType = x.p.int("limitType");
-    const useType = x.p.optInt("useType", 0, 0, 3);
+    const useType = x.p.optInt(
+      "useType",
+      CouponQueryUseType.any,
+      CouponQueryUseType.any,
+      CouponUseType.freeze,
+    );
     return r.coupons
-      .filter((c) => usableCoupon(c, x.now) && (useType === 0 || c.useType === useType))
-      .filter((c) => c.useType === 3 || c.limitTypes.includes(limitType))
+      .filter((c) => usableCoupon(c, x.now) && (useType === CouponQueryUseType.any || c.useType === useType))
+      .filter((c) => c.useType === CouponUseType.freeze || c.limitTypes.includes(limitType))
       .map((c) => couponRecord(c, x.now));
   }),
   "/replaceOrder/listChargeInfo": F(true, (x) =>
@@ -765,7 +790,7 @@ export const endpoints: Record<string, Endpoint> = {
   "/order/rechargeAmount": F(true, (x) => {
     const r = me(x);
     const amount = amountOf(x, "amount", 1_000_000);
-    if (x.p.int("payType") !== 6) fail("不支持的支付方式");
+    if (x.p.int("payType") !== PayType.wechat) fail("不支持的支付方式");
     checkChannel(x);
     return payParams(x, r, amount, "余额充值", () => {
       const now = Date.now();
@@ -810,7 +835,7 @@ export const endpoints: Record<string, Endpoint> = {
   "/ThawAmountController/recharge": F(true, (x) => {
     const r = me(x);
     const amount = amountOf(x, "amount", 1_000_000);
-    if (x.p.int("type") !== 6) fail("不支持的支付方式");
+    if (x.p.int("type") !== PayType.wechat) fail("不支持的支付方式");
     checkChannel(x);
     return payParams(x, r, amount, "押金充值", () => {
       r.depositCents = (r.depositCents ?? 0) + amount;
@@ -823,8 +848,8 @@ export const endpoints: Record<string, Endpoint> = {
     const numbers = x.p.text("cabinetIds", 200).split(",");
     const c = usableCabinet(x.world, (numbers[0] ?? "").trim());
     refreshOrder(o, x.now);
-    if (o.state !== 3 || o.batteryId === "") fail("当前订单不允许换电！");
-    if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
+    if (o.state !== OrderState.renting || o.batteryId === "") fail("当前订单不允许换电！");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
     for (const k of x.world.cabinets) k.reservations = k.reservations.filter((v) => v.orderNo !== o.orderNo);
     reservedCount(c, x.now);
     const id = c.charged.find(
@@ -836,7 +861,7 @@ export const endpoints: Record<string, Endpoint> = {
   }),
   "/DeviceChange/findHandle": F(true, (x) => {
     const o = ownOrder(me(x), x.p.text("orderNo", 64));
-    return operationRunning(x.world, o.orderNo) ? 1 : 0;
+    return operationRunning(x.world, o.orderNo) ? DeviceOperation.running : DeviceOperation.idle;
   }),
   "/DeviceChange/takeBatteryByBattery": F(true, (x) => {
     const r = me(x);
@@ -853,7 +878,7 @@ export const endpoints: Record<string, Endpoint> = {
     if (!releaseBattery(x.world, id)) fail("该电池暂不可用");
     o.batteryId = id;
     if (o.siteEndMs === null) o.siteEndMs = x.now + o.days * DAY;
-    o.state = 3;
+    o.state = OrderState.renting;
     o.updateMs = x.now;
     b.soc = Math.max(b.soc, 80);
     b.reportMs = x.now;
@@ -879,8 +904,8 @@ export const endpoints: Record<string, Endpoint> = {
   }),
   "/DeviceChange/cabinetState": G(false, (x) => {
     const c = findCabinet(x.world, x.p.str("cabinetNo").trim());
-    if (!c || c.state === "unknown") return 3;
-    return c.state === "offline" ? 2 : 1;
+    if (!c || c.state === "unknown") return CabinetState.unknown;
+    return c.state === "offline" ? CabinetState.offline : CabinetState.online;
   }),
 
   // ---- request-and-poll protocol ----
@@ -901,7 +926,7 @@ export const endpoints: Record<string, Endpoint> = {
     const r = me(x);
     const op = x.world.operations.get(x.p.text("requestId", 64));
     if (!op || op.phone !== r.phone) fail("请求不存在");
-    return op.result ?? { state: "1", stateStr: "操作进行中" };
+    return op.result ?? { state: OperationState.running, stateStr: "操作进行中" };
   }),
 
   // ---- cabinets and sites ----
@@ -969,7 +994,7 @@ export const endpoints: Record<string, Endpoint> = {
   "/site/findList": G(false, (x) => x.world.sites.map((s) => ({ ...s }))),
   "/devicetype/findMPChargeTemplate": G(false, (x) => {
     const type = x.p.int("chargeType");
-    if (type !== 1 && type !== 2) fail("参数超出范围：chargeType");
+    if (type !== ChargeType.time && type !== ChargeType.count) fail("参数超出范围：chargeType");
     const list = x.world.templates
       .filter((t) => !t.renewal && t.chargeType === type)
       .map((t) => templateRecord(t, x));
@@ -992,7 +1017,9 @@ export const endpoints: Record<string, Endpoint> = {
   "/device/detail": G(true, (x) => telemetry(x, x.p.text("idDevice", 64))),
   "/baseStation/findByMobile": G(true, (x) => {
     const mobile = x.p.text("mobile", 20);
-    const b = [...x.world.batteries.values()].find((k) => k.protocolType === 1 && k.mobile === mobile);
+    const b = [...x.world.batteries.values()].find(
+      (k) => k.protocolType === ProtocolType.jt808 && k.mobile === mobile,
+    );
     if (!b) return null;
     return { mobile, latitude: b.latitude, longitude: b.longitude, address: "基站定位：浙江省杭州市" };
   }),
@@ -1006,7 +1033,8 @@ export const endpoints: Record<string, Endpoint> = {
   "/fault/report/insert": F(true, (x) => {
     const r = me(x);
     const deviceType = x.p.int("deviceType");
-    if (deviceType !== 1 && deviceType !== 2) fail("请选择设备类型");
+    if (deviceType !== ReportDeviceType.cabinet && deviceType !== ReportDeviceType.battery)
+      fail("请选择设备类型");
     const deviceNo = x.p.text("deviceNo", 64);
     const reason = x.p.text("reason", 500);
     if (reason.length > 120) fail("问题描述不能超过120个字");

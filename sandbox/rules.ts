@@ -1,4 +1,13 @@
 // Business rules shared by the endpoints and the controls: orders, cabinets, money, payments, pay password.
+import {
+  ApplyResult,
+  ApplyState,
+  ChargeType,
+  FrozenState,
+  OperationState,
+  OrderState,
+  PayType,
+} from "../src/model/codes";
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { DAY, fail, fmtTime } from "./util";
 import {
@@ -32,8 +41,8 @@ export function ensureRider(world: World, phone: string, now: number): Rider {
       depositCents: null,
       pwd: null,
       payGrantUntil: 0,
-      applyState: 0,
-      applyResult: 0,
+      applyState: ApplyState.none,
+      applyResult: ApplyResult.none,
       realName: "",
       identityCode: "",
       identityExpiry: "",
@@ -132,7 +141,9 @@ export function paidByWechat(amount: number): PaidSplit {
 export function paidOf(o: Order): PaidSplit {
   if (o.paid) return o.paid;
   const whole = o.chargeCents + o.lossCents;
-  return o.payType === 3 ? { cashCents: whole, giveCents: 0, wechatCents: 0 } : paidByWechat(whole);
+  return o.payType === PayType.balance
+    ? { cashCents: whole, giveCents: 0, wechatCents: 0 }
+    : paidByWechat(whole);
 }
 
 export function addPaid(o: Order, part: PaidSplit): void {
@@ -179,7 +190,9 @@ function stateText(o: Order): string {
 }
 
 export function currentOrder(r: Rider): Order | null {
-  const open = r.orders.filter((o) => o.state === 2 || o.state === 3 || o.state === 4);
+  const open = r.orders.filter(
+    (o) => o.state === OrderState.paid || o.state === OrderState.renting || o.state === OrderState.settling,
+  );
   open.sort((a, b) => b.createMs - a.createMs);
   return open[0] ?? null;
 }
@@ -191,9 +204,9 @@ export function ownOrder(r: Rider, orderNo: string): Order {
 }
 
 export function thaw(o: Order, at: number): void {
-  if (o.frozenState !== 1) return;
+  if (o.frozenState !== FrozenState.frozen) return;
   if (o.siteEndMs !== null && o.frozenAtMs !== null) o.siteEndMs += Math.max(0, at - o.frozenAtMs);
-  o.frozenState = 0;
+  o.frozenState = FrozenState.notFrozen;
   o.frozenAtMs = null;
   o.frozenDays = null;
   o.updateMs = at;
@@ -201,14 +214,14 @@ export function thaw(o: Order, at: number): void {
 
 /** Ends freezes whose days have passed. */
 export function refreshOrder(o: Order, now: number): void {
-  if (o.frozenState === 1 && o.frozenAtMs !== null && o.frozenDays !== null) {
+  if (o.frozenState === FrozenState.frozen && o.frozenAtMs !== null && o.frozenDays !== null) {
     const end = o.frozenAtMs + o.frozenDays * DAY;
     if (now >= end) thaw(o, end);
   }
 }
 
 function referenceTime(o: Order, now: number): number {
-  return o.frozenState === 1 && o.frozenAtMs !== null ? o.frozenAtMs : now;
+  return o.frozenState === FrozenState.frozen && o.frozenAtMs !== null ? o.frozenAtMs : now;
 }
 
 /** Days left; the validity while the battery was never taken; 0 or less once used up. */
@@ -220,7 +233,7 @@ export function daysLeft(o: Order, now: number): number {
 }
 
 export function overdueDays(o: Order, now: number): number {
-  if (o.siteEndMs === null || (o.state !== 3 && o.state !== 4)) return 0;
+  if (o.siteEndMs === null || (o.state !== OrderState.renting && o.state !== OrderState.settling)) return 0;
   const over = referenceTime(o, now) - o.siteEndMs;
   return over > 0 ? Math.ceil(over / DAY) : 0;
 }
@@ -246,8 +259,8 @@ export function orderRecord(o: Order, now: number) {
     charge: o.chargeCents / 100,
     deposit: o.depositCents / 100,
     lossSecurity: o.lossCents / 100,
-    frozenTime: o.frozenState === 1 && o.frozenAtMs !== null ? fmtTime(o.frozenAtMs) : "",
-    frozenDays: o.frozenState === 1 ? o.frozenDays : null,
+    frozenTime: o.frozenState === FrozenState.frozen && o.frozenAtMs !== null ? fmtTime(o.frozenAtMs) : "",
+    frozenDays: o.frozenState === FrozenState.frozen ? o.frozenDays : null,
     brand: o.brand,
     modle: o.modle,
     size: m.size,
@@ -257,7 +270,7 @@ export function orderRecord(o: Order, now: number) {
     weight: m.weight,
     stateByStr: stateText(o),
     createTime: fmtTime(o.createMs),
-    updateTime: o.state === 5 ? fmtTime(o.updateMs) : "",
+    updateTime: o.state === OrderState.finished ? fmtTime(o.updateMs) : "",
     templateNo: o.templateNo,
   };
 }
@@ -283,10 +296,10 @@ export function createOrderFrom(
     modle: t.modle,
     chargeType: t.chargeType,
     days: t.chargeTime,
-    chargeNum: t.chargeType === 2 ? t.chargeNum : 0,
-    state: 2,
+    chargeNum: t.chargeType === ChargeType.count ? t.chargeNum : 0,
+    state: OrderState.paid,
     cancelled: false,
-    frozenState: 0,
+    frozenState: FrozenState.notFrozen,
     frozenAtMs: null,
     frozenDays: null,
     siteEndMs: null,
@@ -308,7 +321,8 @@ export function createOrderFrom(
 export function renewOrder(o: Order, t: Template, now: number): void {
   if (o.siteEndMs === null) o.days += t.chargeTime;
   else o.siteEndMs = Math.max(o.siteEndMs, now) + t.chargeTime * DAY;
-  if (t.chargeType === 2) o.chargeNum = (o.chargeType === 2 ? o.chargeNum : 0) + t.chargeNum;
+  if (t.chargeType === ChargeType.count)
+    o.chargeNum = (o.chargeType === ChargeType.count ? o.chargeNum : 0) + t.chargeNum;
   o.chargeType = t.chargeType;
   o.chargeCents += t.priceCents;
   o.overdueSettled = false;
@@ -402,22 +416,23 @@ export function depositShort(r: Rider, o: Order): number {
 }
 
 export function checkTakeAllowed(o: Order): void {
-  if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
-  if (!(o.state === 2 || (o.state === 3 && o.batteryId === ""))) fail("当前订单不允许取电");
+  if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
+  if (!(o.state === OrderState.paid || (o.state === OrderState.renting && o.batteryId === "")))
+    fail("当前订单不允许取电");
 }
 
 export function checkExchangeAllowed(r: Rider, o: Order, now: number): void {
-  if (o.state !== 3) fail("当前订单不允许换电！");
+  if (o.state !== OrderState.renting) fail("当前订单不允许换电！");
   if (o.batteryId === "") fail("您当前暂无电池");
-  if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
-  if (o.chargeType !== 8 && daysLeft(o, now) <= 0) fail("当前订单剩余时间不足，请续费");
-  if (o.chargeType === 2 && o.chargeNum <= 0) fail("当前订单剩余次数不足，请续费");
+  if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
+  if (o.chargeType !== ChargeType.timeShare && daysLeft(o, now) <= 0) fail("当前订单剩余时间不足，请续费");
+  if (o.chargeType === ChargeType.count && o.chargeNum <= 0) fail("当前订单剩余次数不足，请续费");
   if (depositShort(r, o) > 0) fail("押金账户不足，请先充值押金");
 }
 
 export function checkRollbackAllowed(o: Order): void {
-  if (o.state !== 3 || o.batteryId === "") fail("当前订单没有可退还的电池");
-  if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
+  if (o.state !== OrderState.renting || o.batteryId === "") fail("当前订单没有可退还的电池");
+  if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
 }
 
 export function operationRunning(world: World, orderNo: string): boolean {
@@ -439,24 +454,27 @@ export function applyOperation(
   if (c.state === "offline") return "换电柜通讯异常，请稍后再试";
   if (c.state === "fail") return "柜门打开失败，请联系客服处理";
   if (kind === "take") {
-    if (o.frozenState === 1 || !(o.state === 2 || (o.state === 3 && o.batteryId === "")))
+    if (
+      o.frozenState === FrozenState.frozen ||
+      !(o.state === OrderState.paid || (o.state === OrderState.renting && o.batteryId === ""))
+    )
       return "当前订单不允许取电";
     const id = takeFromCabinet(world, c, o.modle, o.orderNo, now);
     if (!id) return "当前换电柜暂无可用电池";
     o.batteryId = id;
     if (o.siteEndMs === null) o.siteEndMs = now + o.days * DAY;
-    o.state = 3;
+    o.state = OrderState.renting;
     o.updateMs = now;
     return null;
   }
   if (kind === "exchange") {
-    if (o.state !== 3 || o.batteryId === "") return "当前订单不允许换电！";
+    if (o.state !== OrderState.renting || o.batteryId === "") return "当前订单不允许换电！";
     const id = takeFromCabinet(world, c, o.modle, o.orderNo, now);
     if (!id) return "当前换电柜暂无可用电池";
     const old = o.batteryId;
     putIntoCabinet(world, c, old, now);
     o.batteryId = id;
-    if (o.chargeType === 2) o.chargeNum -= 1;
+    if (o.chargeType === ChargeType.count) o.chargeNum -= 1;
     o.updateMs = now;
     r.swaps.unshift({
       uid: `HD${fmtTime(now).slice(0, 10).replaceAll("-", "")}${String(++world.seq.swap).padStart(6, "0")}`,
@@ -467,17 +485,20 @@ export function applyOperation(
     });
     return null;
   }
-  if (o.state !== 3 || o.batteryId === "") return "当前订单没有可退还的电池";
+  if (o.state !== OrderState.renting || o.batteryId === "") return "当前订单没有可退还的电池";
   putIntoCabinet(world, c, o.batteryId, now);
   o.batteryId = "";
-  o.state = overdueFee(o, now) > 0 ? 4 : 5;
+  o.state = overdueFee(o, now) > 0 ? OrderState.settling : OrderState.finished;
   o.updateMs = now;
   return null;
 }
 
 /** Stores the answer the rider's poll will see. */
 export function finishOperation(op: Operation, failure: string | null): void {
-  op.result = failure === null ? { state: "2", stateStr: "操作成功" } : { state: "3", stateStr: failure };
+  op.result =
+    failure === null
+      ? { state: OperationState.finished, stateStr: "操作成功" }
+      : { state: OperationState.failed, stateStr: failure };
 }
 
 /** Finishes the request-and-poll operations whose time has come. */

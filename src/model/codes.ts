@@ -1,5 +1,6 @@
-// The numbers (and two texts) the back end uses as codes, named once. Compare a field read strictly
-// (a raw `===`, `Read.strictNum`, `Read.code`) with these; the client and the stand-in both use them.
+// The numbers (and the operation states' texts) the back end uses as codes, named once. Compare a
+// field read strictly (a raw `===`, `Read.strictNum`, `Read.code`) with these; the client and the
+// stand-in both use them.
 
 /** One of the values of a code table (`Code<typeof OrderState>` is 2 | 3 | 4 | 5). */
 export type Code<T> = T[keyof T];
@@ -9,6 +10,8 @@ export const EnvelopeCode = {
   success: 0,
   /** Login missing or expired. */
   notLoggedIn: -1,
+  /** The stand-in's code for any error: a refusal, bad input or a failure of its own. */
+  error: 1,
 } as const;
 
 /** The `code` of the current-order answer, which comes back whole whatever its code. */
@@ -59,11 +62,14 @@ export const PayType = {
 
 /** `CouponRecord.useType`. */
 export const CouponUseType = {
-  /** As the coupon-choice request's `useType` (every caller sends it): coupons of every kind. */
-  any: 0,
   rent: 1,
   deposit: 2,
   freeze: 3,
+} as const;
+
+/** The coupon-choice request's `useType`: every caller asks for coupons of every kind. */
+export const CouponQueryUseType = {
+  any: 0,
 } as const;
 
 /** The coupon-choice request's `limitType`: which order the coupons are for. */
@@ -121,6 +127,8 @@ export const DepositCheck = {
 export const OperationState = {
   running: "1",
   finished: "2",
+  /** What the stand-in sends for a failure; any value but the two above is one. */
+  failed: "3",
 } as const;
 
 /** `SelectionRecord.type`: what a marker tap selected. */

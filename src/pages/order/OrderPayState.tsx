@@ -2,7 +2,7 @@
 // checks, the pay dialog, the paying request and the WeChat payment's result.
 import { RuntimeConfig } from "../../config/RuntimeConfig";
 import { PayingRequest, PayUtil, WxPayment } from "../../flows/PayUtil";
-import { ApplyResult, ApplyState, CouponUseType, PayType } from "../../model/codes";
+import { ApplyResult, ApplyState, CouponQueryUseType, CouponUseType, PayType } from "../../model/codes";
 import type {
   ChargeTemplateRecord,
   CouponRecord,
@@ -127,7 +127,7 @@ export abstract class OrderPayState extends ScreenState {
       this.route ?? System.getCurrentContext(),
       <CouponListSelectPage
         templateNo={this.templateNo}
-        useType={CouponUseType.any}
+        useType={CouponQueryUseType.any}
         limitType={this.limitType}
         rent={rent}
         deposit={0.0}
