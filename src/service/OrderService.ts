@@ -107,7 +107,7 @@ export class OrderService {
     return HttpUtil.get<CouponRecord[]>("/order/CouponList", { clientType: 1 });
   }
 
-  /** limitType 2 new order, 3 renewal. */
+  /** `useType` a `CouponQueryUseType`, `limitType` a `CouponLimitType`. */
   static async couponListBySelect(
     templateId: string | null | undefined,
     useType: number,
