@@ -234,7 +234,7 @@ describe("imports", () => {
 
   const TREE = [
     "src/flows/order_util.ts",
-    "src/flows/swap.testkit.ts",
+    "src/utils/scriptedBackend.testkit.ts",
     "src/pages/about/index.tsx",
     "src/shell/System.ts",
     "src/widget/Common.tsx",
@@ -277,8 +277,8 @@ describe("imports", () => {
     ],
     [
       "src/pages/a.tsx",
-      'import { ok } from "../flows/swap.testkit";',
-      "src/pages/a.tsx imports the test file src/flows/swap.testkit.ts",
+      'import { ok } from "../utils/scriptedBackend.testkit";',
+      "src/pages/a.tsx imports the test file src/utils/scriptedBackend.testkit.ts",
     ],
     [
       "scripts/a.ts",

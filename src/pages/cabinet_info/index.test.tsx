@@ -4,15 +4,8 @@ import type { CabinetInfoRecord } from "../../model/records";
 import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  whileListening,
-  type Answer,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../../shell/System.testkit";
 import { KivCabinetInfoPage, _KivCabinetInfoPageState, pictureUrls, slotRows } from "./index";
 
 const info: CabinetInfoRecord = {

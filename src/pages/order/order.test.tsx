@@ -7,14 +7,8 @@ import type { ChargeTemplateRecord, CouponRecord } from "../../model/records";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
-import {
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  whileListening,
-  type Answer,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle, whileListening } from "../../shell/System.testkit";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";

@@ -5,7 +5,8 @@ import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { fakeClock, ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle } from "../../shell/System.testkit";
 import {
   KivOrderInfoPage,
   _KivOrderInfoPageState,

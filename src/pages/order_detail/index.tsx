@@ -14,6 +14,7 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { chargeTypeTextOnceKnown, withUnit } from "./texts";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
@@ -431,21 +432,17 @@ export function KivOrderInfoPage() {
   const s = usePageState(() => new _KivOrderInfoPageState());
   const order = s.order;
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("我的电池", Common.headerColor)}
-      <div className={styles.scroll}>
-        <div className={styles.stateBlock}>
-          <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat4.png")} alt="" />
-          <div className={styles.stateText} data-testid="order-state">
-            {s.loaded ? getOrderState(order) : ""}
-          </div>
+    <ScreenFrame title="我的电池" body="scroll" bar={<ActionBar s={s} />}>
+      <div className={styles.stateBlock}>
+        <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat4.png")} alt="" />
+        <div className={styles.stateText} data-testid="order-state">
+          {s.loaded ? getOrderState(order) : ""}
         </div>
-        <Rows rows={orderRows(order)} />
-        <div className={styles.gap} />
-        <Rows rows={batteryRows(order)} />
-        <div className={styles.bottomGap} />
       </div>
-      <ActionBar s={s} />
-    </div>
+      <Rows rows={orderRows(order)} />
+      <div className={styles.gap} />
+      <Rows rows={batteryRows(order)} />
+      <div className={styles.bottomGap} />
+    </ScreenFrame>
   );
 }

@@ -4,14 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { KeyEvent } from "../../widget/CommonKeyboard";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  type SentRequest,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type SentRequest } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle } from "../../shell/System.testkit";
 import { BasePayPwd } from "./BasePayPwd";
 import { PwdCheckPage, _PwdCheckPageState } from "./check";
 import { SetPwdPage, _SetPwdPageState } from "./SetPwd";
