@@ -1,18 +1,9 @@
 // Test controls under /__sandbox/ and the WeChat Pay stand-in under /__wechat/.
 import { ApplyResult, ApplyState, FrozenState, OrderState, PayType } from "../src/model/codes";
 import type { Hono } from "hono";
-import {
-  addPaid,
-  currentOrder,
-  ensureRider,
-  hashPassword,
-  issueToken,
-  orderRecord,
-  refreshOrder,
-  thaw,
-  totalBalance,
-  createOrderFrom,
-} from "./rules";
+import { addPaid, totalBalance } from "./money/rules";
+import { currentOrder, orderRecord, refreshOrder, thaw, createOrderFrom } from "./order/rules";
+import { ensureRider, hashPassword, issueToken } from "./user/rules";
 import { ALREADY_PAID, paidBefore } from "./guards";
 import { installOrderControls, reportsOf } from "./orders";
 import { DAY, cents } from "./util";

@@ -2,7 +2,7 @@
 // telemetry protocol of a battery, and the fault reports a rider has sent.
 import { OrderState, PayType, ProtocolType } from "../src/model/codes";
 import type { Hono } from "hono";
-import { createOrderFrom } from "./rules";
+import { createOrderFrom } from "./order/rules";
 import { DAY } from "./util";
 import { type World, MODELS } from "./world";
 

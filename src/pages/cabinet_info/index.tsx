@@ -97,6 +97,8 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
     else if (route.isActive) route.pop();
     System.showToast("取电成功！");
     EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
+    // The home battery card shows the battery just taken.
+    EventBus.emit(EventBusEvent.REFRESH_BATTERY);
   }
 }
 
@@ -139,6 +141,7 @@ export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps)
     <ScreenFrame
       title="柜机信息"
       body="scroll"
+      bodyClassName={styles.aboveBar}
       bar={
         Tools.isNotEmpty(orderNo) && (
           <div className={styles.button}>
@@ -163,7 +166,6 @@ export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps)
           )}
         </>
       )}
-      <div style={{ height: "calc(var(--rpx) * 180)", flex: "none" }} />
     </ScreenFrame>
   );
 }

@@ -148,6 +148,7 @@ export function CouponListSelectPage(props: CouponListSelectPageProps) {
     <ScreenFrame
       title="选择优惠券"
       body="scroll"
+      bodyClassName={styles.aboveBar}
       bar={
         <div className={styles.button}>
           {Common.buildNormalButton(<span className={styles.buttonText}>确定选择</span>, 80, 634, {

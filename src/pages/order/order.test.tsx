@@ -577,10 +577,15 @@ describe("paying", () => {
     const s = relet({}, [rentCoupon(4, 30)]);
     const { route } = shown(s);
     s._showStateDialog();
-    const reload = await whileListening(EventBusEvent.RELOAD_ORDER, async () => {
-      await s.onPay(3);
-      await settle();
+    let reload = vi.fn();
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, async () => {
+      reload = await whileListening(EventBusEvent.RELOAD_ORDER, async () => {
+        await s.onPay(3);
+        await settle();
+      });
     });
+    // The home battery card shows the renewed order too.
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(back.to("/replaceOrder/renewalsReplaceOrderInfo").map((r) => r.fields)).toEqual([
       { payType: "3", orderNo: "Q20261228001", chargeId: "R3001", compIds: "4", orderChannel: "57" },
     ]);

@@ -25,6 +25,11 @@ export class _KivWalletPageState extends BasePage {
     void this.load();
   }
 
+  /** Back from a screen above (a recharge, a withdrawal, a password set): read both again. */
+  didPopNext(): void {
+    if (this.mounted) void this.load();
+  }
+
   private async load(): Promise<void> {
     const has = await UserService.hasPayPassword();
     if (has !== null && this.mounted) this.setState(() => (this.hasPayPassword = Read.bool(has.data)));
