@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { precompressPlugin, preloadPlugin } from "./scripts/build-plugins.ts";
+import { precompressPlugin } from "./scripts/build-plugins.ts";
 
 const STAND_IN_OFF = resolve(import.meta.dirname, "src/standin/off.ts");
 
@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => {
   const standIn = env.VITE_STAND_IN ? env.VITE_STAND_IN === "1" : !env.VITE_BASE_URL;
   return {
     base: "./",
-    plugins: [react(), preloadPlugin(/maplibre-gl-worker-[\w-]+\.mjs$/), precompressPlugin()],
+    plugins: [react(), precompressPlugin()],
     // Without the stand-in, its plumbing is swapped for an empty module at build time.
     resolve: {
       alias: standIn ? [] : [{ find: /^\.\/standin$/, replacement: STAND_IN_OFF }],
@@ -27,11 +27,11 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 4096,
       rolldownOptions: {
         output: {
-          // The map engine in a chunk of its own, and the rest of what start-up loads in one chunk,
-          // so the engine is fetched alongside the app without the app splitting into small pieces.
+          // The map engine in a chunk of its own, loaded once the app runs (its screens draw without
+          // it), and the rest of what start-up loads in one chunk.
           codeSplitting: {
             groups: [
-              { name: "maplibre-gl", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
+              { name: "maplibre-gl", test: /node_modules[\\/]maplibre-gl[\\/].*\.m?js$/, priority: 2 },
               { name: "index", tags: ["$initial"], priority: 1 },
             ],
           },

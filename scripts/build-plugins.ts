@@ -1,5 +1,4 @@
-// Build steps of our own: brotli and gzip copies of the built files, and the preload of the map's
-// worker in index.html.
+// Build step of our own: brotli and gzip copies of the built files.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -49,30 +48,6 @@ export function precompressPlugin(): Plugin {
       order: "post",
       handler() {
         precompress(outDir);
-      },
-    },
-  };
-}
-
-/**
- * Adds preloads of emitted files whose names match `pattern` (the map's worker) to index.html, so
- * that they arrive while the main script runs instead of after it.
- */
-export function preloadPlugin(pattern: RegExp): Plugin {
-  return {
-    name: "quelto-preload",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const base = "./";
-        return Object.keys(ctx.bundle ?? {})
-          .filter((f) => pattern.test(f))
-          .map((f) => ({
-            tag: "link",
-            attrs: { rel: "preload", href: base + f, as: "fetch", crossorigin: "" },
-            injectTo: "head" as const,
-          }));
       },
     },
   };

@@ -2,12 +2,19 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
+import { loadMapEngine } from "./platform/mapview";
 import { installStandIn } from "./standin";
+
+// Asked for before anything the first screen fetches (its pictures, icons and answers), so that on a
+// slow network the engine does not queue behind them: its request goes out in this task's
+// microtasks, the first render in the next task.
+void loadMapEngine().catch(() => {
+  // the map view tries again
+});
 
 function render(): void {
   const root = createRoot(document.getElementById("root")!);
-  // At once and with its effects in the same task: the map is then made before the first frame,
-  // and its style loads on that frame.
+  // At once and with its effects in the same task.
   flushSync(() =>
     root.render(
       <StrictMode>
@@ -26,4 +33,4 @@ if (__STAND_IN__) {
     console.log("stand-in: " + String(e));
   }
 }
-render();
+setTimeout(render, 0);

@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { CabinetRecord } from "../../src/model/records";
 import type { MapTestHook } from "../../src/platform/mapview";
 import { KivAMap } from "../../src/pages/index/KivAMap";
-import { groupCabinets } from "../../src/pages/index/cabinetGroup";
+import { groupCabinetsApart } from "../../src/pages/index/cabinetGroup";
 import { AMapLocationUtil } from "../../src/utils/AMapLocationUtil";
 import { EventBus, EventBusEvent } from "../../src/utils/EventBus";
 import { seededCabinets } from "../seeded";
@@ -75,7 +75,7 @@ const bench = {
     longTasks.length = 0;
     const t0 = performance.now();
     const answer = JSON.parse(await new Response(text).text()) as { data: { list: CabinetRecord[] } };
-    const list = groupCabinets(answer.data.list);
+    const list = await groupCabinetsApart(answer.data.list);
     EventBus.emit(EventBusEvent.LOAD_CABINET, list);
     const ms = await whenShown(t0, list);
     // Tasks that follow the first frame (placement, later frames) count too.

@@ -1,15 +1,34 @@
 import { useEffect, useRef } from "react";
-import { Map as MlMap, ScaleControl, setWorkerUrl } from "maplibre-gl";
-import type { ErrorEvent, GeoJSONSource, MapMouseEvent, StyleSpecification } from "maplibre-gl";
+import type { ErrorEvent, GeoJSONSource, Map as MlMap, MapMouseEvent } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
 import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
-import { Settings } from "../config/settings";
+import { MAP_FADE_MS, devicePixelRatio, mapPixelRatio, mapStyle } from "./mapstyle";
 import { assetUrl } from "./assets";
+import { loadOnce } from "./loadOnce";
 import { iconCovers, nearestPin, type PinHit } from "./mapPick";
 
-setWorkerUrl(workerUrl);
+export { devicePixelRatio };
+
+type Engine = typeof import("maplibre-gl");
+
+/**
+ * The map engine, loaded apart from the app so that the screens around a map draw without it. Its
+ * worker's script is fetched alongside, so both arrive together on a slow network.
+ */
+export const loadMapEngine = loadOnce<Engine>(() => {
+  if (typeof fetch === "function")
+    void fetch(workerUrl)
+      .then((r) => r.arrayBuffer())
+      .catch(() => {
+        // the worker fetches it again itself
+      });
+  return import("maplibre-gl").then((engine) => {
+    engine.setWorkerUrl(workerUrl);
+    return engine;
+  });
+});
 
 /** Map position in GCJ-02 degrees. */
 export interface LatLng {
@@ -78,35 +97,10 @@ export interface MapViewProps {
 }
 
 const ZOOM_SHIFT = 1;
-// The map is drawn at no more than twice the CSS resolution: at three times a phone's software
-// renderer spends over 100 ms on each frame of 9,999 markers, for a sharpness nobody sees on tiles.
-const MAX_PIXEL_RATIO = 2;
-// Not 0: with no fade the engine places every symbol of a new layer within one frame, a task of
-// hundreds of milliseconds for 9,999 markers on a slow phone; with any fade it spreads the placement
-// over frames. One millisecond looks the same as none.
-const FADE_MS = 1;
 const ROUTE_SOURCE = "route";
 
 function emptyCollection(): FeatureCollection {
   return { type: "FeatureCollection", features: [] };
-}
-
-function baseStyle(): StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      tiles: { type: "raster", tiles: [Settings.tileUrl], tileSize: 256, maxzoom: 19 },
-    },
-    layers: [
-      { id: "background", type: "background", paint: { "background-color": "#eef0f3" } },
-      { id: "tiles", type: "raster", source: "tiles" },
-    ],
-  };
-}
-
-/** The ratio the map draws at. */
-function mapPixelRatio(): number {
-  return Math.min(devicePixelRatio(), MAX_PIXEL_RATIO);
 }
 
 /**
@@ -144,35 +138,63 @@ interface IconSize {
   height: number;
 }
 
-/** Adds each icon once, under its key, and keeps its drawn size for hit tests. */
-class IconRegistry {
-  private pending = new Map<string, Promise<void>>();
-  readonly sizes = new Map<string, IconSize>();
-  constructor(private readonly map: MlMap) {}
+interface DecodedIcon {
+  image: ImageBitmap | HTMLImageElement;
+  pixelRatio: number;
+  size: IconSize;
+}
 
+async function decodeIcon(icon: MarkerIcon): Promise<DecodedIcon> {
+  if ("png" in icon) {
+    const { bmp, ratio } = await decodePng(icon.png, icon.pixelRatio);
+    return { image: bmp, pixelRatio: ratio, size: { width: bmp.width / ratio, height: bmp.height / ratio } };
+  }
+  const img = await loadAsset(icon.asset);
+  const ratio = img.naturalWidth / Math.max(1, icon.width);
+  return { image: img, pixelRatio: ratio, size: { width: icon.width, height: img.naturalHeight / ratio } };
+}
+
+/**
+ * Icon pictures decoded once per key, whether or not the engine is there yet, and added under their
+ * key to the map's style once it has one. Keeps each icon's drawn size for hit tests.
+ */
+class IconRegistry {
+  private decoded = new Map<string, Promise<DecodedIcon | null>>();
+  readonly sizes = new Map<string, IconSize>();
+  private map: MlMap | null = null;
+
+  /** Starts decoding the icon; resolves once it is in the current style (or could not be read). */
   ensure(icon: MarkerIcon): Promise<void> {
-    let p = this.pending.get(icon.key);
+    let p = this.decoded.get(icon.key);
     if (!p) {
-      p = this.add(icon).catch((e: unknown) => {
-        this.pending.delete(icon.key);
-        console.warn("map icon " + icon.key + ": " + String(e));
-      });
-      this.pending.set(icon.key, p);
+      p = decodeIcon(icon).then(
+        (d) => {
+          this.sizes.set(icon.key, d.size);
+          return d;
+        },
+        (e: unknown) => {
+          this.decoded.delete(icon.key);
+          console.warn("map icon " + icon.key + ": " + String(e));
+          return null;
+        },
+      );
+      this.decoded.set(icon.key, p);
     }
-    return p;
+    return p.then((d) => {
+      const map = this.map;
+      if (d && map && !map.hasImage(icon.key)) map.addImage(icon.key, d.image, { pixelRatio: d.pixelRatio });
+    });
   }
 
-  private async add(icon: MarkerIcon): Promise<void> {
-    if ("png" in icon) {
-      const { bmp, ratio } = await decodePng(icon.png, icon.pixelRatio);
-      this.sizes.set(icon.key, { width: bmp.width / ratio, height: bmp.height / ratio });
-      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, bmp, { pixelRatio: ratio });
-    } else {
-      const img = await loadAsset(icon.asset);
-      const ratio = img.naturalWidth / Math.max(1, icon.width);
-      this.sizes.set(icon.key, { width: icon.width, height: img.naturalHeight / ratio });
-      if (!this.map.hasImage(icon.key)) this.map.addImage(icon.key, img, { pixelRatio: ratio });
-    }
+  /** A style ready for images: every icon decoded so far goes into it. */
+  attach(map: MlMap | null): void {
+    this.map = map;
+    if (!map) return;
+    for (const [key, p] of this.decoded)
+      void p.then((d) => {
+        if (d && this.map === map && !map.hasImage(key))
+          map.addImage(key, d.image, { pixelRatio: d.pixelRatio });
+      });
   }
 }
 
@@ -253,11 +275,6 @@ function e2eEnabled(): boolean {
   return __STAND_IN__ && typeof location !== "undefined" && /[?&]e2e(=|&|$)/.test(location.search);
 }
 
-/** The device pixel ratio the marker icons are made for. */
-export function devicePixelRatio(): number {
-  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
 /** Map view over MapLibre GL: raster tiles, marker layers as GeoJSON symbol layers, one textured route. */
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -276,78 +293,21 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    const p = propsRef.current;
     const shownLayers = layers.current;
-    const cam = p.initialCamera;
-    const map = new MlMap({
-      container: el,
-      style: baseStyle(),
-      center: [cam.target.longitude, cam.target.latitude],
-      zoom: cam.zoom - ZOOM_SHIFT,
-      bearing: cam.bearing,
-      pitch: cam.tilt,
-      attributionControl: false,
-      dragRotate: p.rotateGestures !== false,
-      pitchWithRotate: p.tiltGestures !== false,
-      touchPitch: p.tiltGestures !== false,
-      canvasContextAttributes: { contextType: "webgl2", antialias: false },
-      fadeDuration: FADE_MS,
-      // The style is built here, not read from outside.
-      validateStyle: false,
-      pixelRatio: mapPixelRatio(),
-    });
-    mapRef.current = map;
-    if (p.scaleBar !== false) map.addControl(new ScaleControl({}), "bottom-left");
-
-    let reportedTileError = false;
-    map.on("error", (e: ErrorEvent) => {
-      // Tiles may be out of reach; markers and routes keep working.
-      if (!reportedTileError) console.warn("map: " + String(e.error?.message ?? e.error));
-      reportedTileError = true;
-    });
-
-    // On the style, not on "load": "load" waits for the tiles, which may be out of reach. The style
-    // is built again after a lost graphics context, and with it every source, layer and image.
-    let created = false;
-    map.on("style.load", () => {
-      if (map.getSource(ROUTE_SOURCE)) return;
-      // For the start-up figures of the benchmark.
-      performance.mark("map-style-loaded");
-      map.addSource(ROUTE_SOURCE, { type: "geojson", data: emptyCollection() });
-      map.addLayer({
-        id: ROUTE_SOURCE,
-        type: "line",
-        source: ROUTE_SOURCE,
-        layout: { "line-join": "round", "line-cap": "round" },
-        paint: { "line-width": 20 / devicePixelRatio(), "line-color": "#2f7cf6" },
-      });
-      for (const name of propsRef.current.layerOrder) {
-        map.addSource(name, { type: "geojson", data: emptyCollection(), maxzoom: 16, buffer: 64 });
-        map.addLayer({
-          id: name,
-          type: "symbol",
-          source: name,
-          layout: {
-            "icon-image": ["get", "icon"],
-            "icon-allow-overlap": true,
-            "icon-ignore-placement": true,
-            "icon-anchor": "bottom",
-          },
-        });
-      }
-      shownLayers.clear();
-      shownLines.current = null;
-      icons.current = new IconRegistry(map);
-      readyRef.current = true;
-      syncRef.current();
-      if (created) return;
-      created = true;
-      propsRef.current.onMapCreated?.({
-        prepareIcons(list) {
-          const reg = icons.current;
-          if (reg) for (const icon of list) void reg.ensure(icon);
-        },
-        moveCamera(position, durationMs) {
+    const reg = new IconRegistry();
+    icons.current = reg;
+    let disposed = false;
+    let map: MlMap | null = null;
+    // The camera the view shows. Until the engine has arrived a move jumps there and ends at once;
+    // the engine then starts at it.
+    let camera = propsRef.current.initialCamera;
+    let jumpEnd: ReturnType<typeof setTimeout> | null = null;
+    const controller: MapController = {
+      prepareIcons(list) {
+        for (const icon of list) void reg.ensure(icon);
+      },
+      moveCamera(position, durationMs) {
+        if (map) {
           map.easeTo({
             center: [position.target.longitude, position.target.latitude],
             zoom: position.zoom - ZOOM_SHIFT,
@@ -355,67 +315,164 @@ export function MapView(props: MapViewProps) {
             pitch: position.tilt,
             duration: durationMs,
           });
-        },
+          return;
+        }
+        camera = position;
+        if (jumpEnd !== null) clearTimeout(jumpEnd);
+        jumpEnd = setTimeout(() => {
+          jumpEnd = null;
+          if (!disposed && !map) propsRef.current.onCameraMoveEnd?.(camera);
+        }, 0);
+      },
+    };
+    // The view is there and takes camera moves: the map is created. Not in this task, so that a
+    // view mounted only to be unmounted at once (a strict-mode check) never reports.
+    queueMicrotask(() => {
+      if (!disposed) propsRef.current.onMapCreated?.(controller);
+    });
+
+    const start = (engine: Engine): MlMap => {
+      const p = propsRef.current;
+      const m = new engine.Map({
+        container: el,
+        style: mapStyle(),
+        center: [camera.target.longitude, camera.target.latitude],
+        zoom: camera.zoom - ZOOM_SHIFT,
+        bearing: camera.bearing,
+        pitch: camera.tilt,
+        attributionControl: false,
+        dragRotate: p.rotateGestures !== false,
+        pitchWithRotate: p.tiltGestures !== false,
+        touchPitch: p.tiltGestures !== false,
+        canvasContextAttributes: { contextType: "webgl2", antialias: false },
+        fadeDuration: MAP_FADE_MS,
+        // The style is built here, not read from outside.
+        validateStyle: false,
+        pixelRatio: mapPixelRatio(),
       });
-    });
+      mapRef.current = m;
+      if (p.scaleBar !== false) m.addControl(new engine.ScaleControl({}), "bottom-left");
+      wire(m);
+      return m;
+    };
 
-    map.on("moveend", () => {
-      const c = map.getCenter();
-      propsRef.current.onCameraMoveEnd?.({
-        target: { latitude: c.lat, longitude: c.lng },
-        zoom: map.getZoom() + ZOOM_SHIFT,
-        bearing: map.getBearing(),
-        tilt: map.getPitch(),
+    const wire = (map: MlMap): void => {
+      let reportedTileError = false;
+      map.on("error", (e: ErrorEvent) => {
+        // Tiles may be out of reach; markers and routes keep working.
+        if (!reportedTileError) console.warn("map: " + String(e.error?.message ?? e.error));
+        reportedTileError = true;
       });
-    });
 
-    map.on("click", (e: MapMouseEvent) => {
-      const interactive = propsRef.current.layerOrder.filter((n) => map.getLayer(n));
-      const { x, y } = e.point;
-      const box: [[number, number], [number, number]] = [
-        [x - 2, y - 2],
-        [x + 2, y + 2],
-      ];
-      const hits = interactive.length ? map.queryRenderedFeatures(box, { layers: interactive }) : [];
-      // A drawn feature holds every marker of one icon; the markers under the tap are those of
-      // these icons whose picture covers the tap point.
-      const drawn = new Map<string, Set<string>>();
-      for (const f of hits) {
-        const keys = drawn.get(f.layer.id) ?? new Set<string>();
-        keys.add(String(f.properties?.icon));
-        drawn.set(f.layer.id, keys);
-      }
-      const sizes = icons.current?.sizes;
-      const pins: PinHit<MapMarker>[] = [];
-      for (const [layer, keys] of drawn)
-        pins.push(...markersUnder(map, layers.current.get(layer)?.markers ?? [], keys, sizes, x, y));
-      const best = nearestPin(pins, x, y);
-      if (best?.onTap) best.onTap();
-      else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
-    });
-
-    if (e2eEnabled()) {
-      const hook: MapTestHook = {
-        map,
-        markerPoints(layer) {
-          const rect = el.getBoundingClientRect();
-          return (layers.current.get(layer)?.markers ?? []).map((m) => {
-            const pt = map.project([m.position.longitude, m.position.latitude]);
-            return { id: m.id, x: rect.left + pt.x, y: rect.top + pt.y };
+      // On the style, not on "load": "load" waits for the tiles, which may be out of reach. The style
+      // is built again after a lost graphics context, and with it every source, layer and image.
+      map.on("style.load", () => {
+        if (map.getSource(ROUTE_SOURCE)) return;
+        // For the start-up figures of the benchmark.
+        performance.mark("map-style-loaded");
+        map.addSource(ROUTE_SOURCE, { type: "geojson", data: emptyCollection() });
+        map.addLayer({
+          id: ROUTE_SOURCE,
+          type: "line",
+          source: ROUTE_SOURCE,
+          layout: { "line-join": "round", "line-cap": "round" },
+          paint: { "line-width": 20 / devicePixelRatio(), "line-color": "#2f7cf6" },
+        });
+        for (const name of propsRef.current.layerOrder) {
+          map.addSource(name, { type: "geojson", data: emptyCollection(), maxzoom: 16, buffer: 64 });
+          map.addLayer({
+            id: name,
+            type: "symbol",
+            source: name,
+            layout: {
+              "icon-image": ["get", "icon"],
+              "icon-allow-overlap": true,
+              "icon-ignore-placement": true,
+              "icon-anchor": "bottom",
+            },
           });
-        },
-        layerSize: (layer) => layers.current.get(layer)?.markers.length ?? 0,
-        routePointCount: () => shownLines.current?.[0]?.points.length ?? 0,
-      };
-      (window as unknown as { __quelto_map?: MapTestHook }).__quelto_map = hook;
-    }
+        }
+        shownLayers.clear();
+        shownLines.current = null;
+        reg.attach(map);
+        readyRef.current = true;
+        syncRef.current();
+      });
+
+      map.on("moveend", () => {
+        const c = map.getCenter();
+        propsRef.current.onCameraMoveEnd?.({
+          target: { latitude: c.lat, longitude: c.lng },
+          zoom: map.getZoom() + ZOOM_SHIFT,
+          bearing: map.getBearing(),
+          tilt: map.getPitch(),
+        });
+      });
+
+      map.on("click", (e: MapMouseEvent) => {
+        const interactive = propsRef.current.layerOrder.filter((n) => map.getLayer(n));
+        const { x, y } = e.point;
+        const box: [[number, number], [number, number]] = [
+          [x - 2, y - 2],
+          [x + 2, y + 2],
+        ];
+        const hits = interactive.length ? map.queryRenderedFeatures(box, { layers: interactive }) : [];
+        // A drawn feature holds every marker of one icon; the markers under the tap are those of
+        // these icons whose picture covers the tap point.
+        const drawn = new Map<string, Set<string>>();
+        for (const f of hits) {
+          const keys = drawn.get(f.layer.id) ?? new Set<string>();
+          keys.add(String(f.properties?.icon));
+          drawn.set(f.layer.id, keys);
+        }
+        const pins: PinHit<MapMarker>[] = [];
+        for (const [layer, keys] of drawn)
+          pins.push(...markersUnder(map, layers.current.get(layer)?.markers ?? [], keys, reg.sizes, x, y));
+        const best = nearestPin(pins, x, y);
+        if (best?.onTap) best.onTap();
+        else propsRef.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
+      });
+
+      if (e2eEnabled()) {
+        const hook: MapTestHook = {
+          map,
+          markerPoints(layer) {
+            const rect = el.getBoundingClientRect();
+            return (layers.current.get(layer)?.markers ?? []).map((m) => {
+              const pt = map.project([m.position.longitude, m.position.latitude]);
+              return { id: m.id, x: rect.left + pt.x, y: rect.top + pt.y };
+            });
+          },
+          layerSize: (layer) => layers.current.get(layer)?.markers.length ?? 0,
+          routePointCount: () => shownLines.current?.[0]?.points.length ?? 0,
+        };
+        (window as unknown as { __quelto_map?: MapTestHook }).__quelto_map = hook;
+      }
+    };
+
+    loadMapEngine().then(
+      (engine) => {
+        if (disposed) return;
+        if (jumpEnd !== null) {
+          // The engine reports the end of the move it starts at.
+          clearTimeout(jumpEnd);
+          jumpEnd = null;
+          propsRef.current.onCameraMoveEnd?.(camera);
+        }
+        map = start(engine);
+      },
+      (e: unknown) => console.warn("map engine: " + String(e)),
+    );
 
     return () => {
+      disposed = true;
+      if (jumpEnd !== null) clearTimeout(jumpEnd);
       readyRef.current = false;
       mapRef.current = null;
       shownLayers.clear();
       shownLines.current = null;
-      map.remove();
+      reg.attach(null);
+      map?.remove();
     };
   }, []);
 

@@ -4,6 +4,7 @@ import { NavigatorHost, Route, SlideRightRoute } from "./Navigator";
 import { ToastOverlayHost } from "./ToastOverlay";
 import { System } from "../shell/System";
 import { Permissions } from "../platform/permissions";
+import { qrReader } from "../platform/qrreader";
 
 const nav = () => System.getCurrentContext();
 
@@ -240,6 +241,18 @@ describe("scanQrCode", () => {
   it("answers '' without opening the scan screen when the camera is refused", async () => {
     vi.spyOn(Permissions, "requestCamera").mockResolvedValue("denied");
     await expect(System.scanQrCode()).resolves.toBe("");
+    expect(nav().activeRoutes).toHaveLength(1);
+  });
+
+  it("starts loading the decoder while the camera permission is still being asked", async () => {
+    let answer!: (v: "denied") => void;
+    vi.spyOn(Permissions, "requestCamera").mockReturnValue(new Promise((ok) => (answer = ok)));
+    vi.spyOn(qrReader, "isSupported").mockReturnValue(true);
+    const prepare = vi.spyOn(qrReader, "prepare").mockImplementation(() => {});
+    const text = System.scanQrCode();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    answer("denied");
+    await expect(text).resolves.toBe("");
     expect(nav().activeRoutes).toHaveLength(1);
   });
 

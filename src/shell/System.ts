@@ -7,6 +7,7 @@ import type { ScrollController } from "../utils/ScrollController";
 import { pxTransform, screenMetrics } from "../utils/global";
 import { getPermission } from "../utils/misc";
 import { Launcher } from "../platform/launcher";
+import { qrReader } from "../platform/qrreader";
 import { UserService } from "../service/UserService";
 import { Screens } from "./Screens";
 import { Session } from "../utils/session";
@@ -213,6 +214,9 @@ export class System {
 
   /** The scanned text; "" when the camera is refused or nothing was scanned. */
   static async scanQrCode(): Promise<string> {
+    // The decoder loads while the permission is asked and the scan screen opens, so that it is
+    // ready (and the page idle) when the camera's first frame comes.
+    if (qrReader.isSupported()) qrReader.prepare();
     if (!(await getPermission())) return "";
     const route = new Route<string>(Screens.element("ScanQrCode", {}), { kind: "transparent", name: "scan" });
     const text = await System.navigatorKey.currentState.push(route);

@@ -18,7 +18,7 @@ import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { OrderUtil } from "../../flows/order_util";
 import { System } from "../../shell/System";
 import { listenAll } from "./busBindings";
-import { groupCabinets } from "./cabinetGroup";
+import { groupCabinetsApart } from "./cabinetGroup";
 import { MarqueeController } from "./MarqueeController";
 
 /** Delay between the map's creation and switching both layers on, ms. */
@@ -59,7 +59,7 @@ export class _IndexWidgetState extends BasePage {
     ticket: 0,
     fetch: async () => {
       const list = await fetchAround((lat, lng) => CabinetService.loadAllCabinet(lat, lng));
-      if (list) groupCabinets(list);
+      if (list) await groupCabinetsApart(list);
       return list;
     },
     show: (list) => EventBus.emit(EventBusEvent.LOAD_CABINET, list),

@@ -54,6 +54,7 @@ export function cabinetIconPath(totalAvailable: number | null | undefined): stri
 }
 
 const CABINET_ICON_WIDTH = 40;
+const SITE_ICON_WIDTH = 34;
 
 /** A marker picture made from an asset at a width and pixel ratio; one key per such picture. */
 function markerIcon(path: string, width: number, ratio: number, png: Uint8Array): MarkerIcon {
@@ -166,12 +167,7 @@ export class _KivAMapState extends ScreenState {
     // Built in a task after the one that decoded and grouped the answer.
     await nextTask();
     if (load !== this.cabinetLoad) return;
-    const built = Array.isArray(list)
-      ? await this.buildMarkers(list, "cabinet", (r) => cabinetIconPath(r.totalAvailable), CABINET_ICON_WIDTH)
-      : [];
-    // A newer list of this layer arrived meanwhile: it wins.
-    if (load !== this.cabinetLoad) return;
-    this.replaceLayer("cabinet", this.cabinetRecords, built, (id) => void this.handleMarkerClick(id));
+    await this.setCabinetMarkers(Array.isArray(list) ? list : [], () => load === this.cabinetLoad);
   };
 
   /** Replaces the site markers with those of `list`; null removes them. */
@@ -179,10 +175,30 @@ export class _KivAMapState extends ScreenState {
     const load = ++this.siteLoad;
     await nextTask();
     if (load !== this.siteLoad) return;
-    const built = Array.isArray(list) ? await this.buildMarkers(list, "site", () => SITE_ICON, 34) : [];
-    if (load !== this.siteLoad) return;
-    this.replaceLayer("site", this.siteRecords, built, (id) => void this.handleSiteMarker(id));
+    await this.setSiteMarkers(Array.isArray(list) ? list : [], () => load === this.siteLoad);
   };
+
+  /**
+   * One cabinet marker per record, showing its group's count, in place of the earlier cabinet
+   * markers; nothing changes when `current` says a newer list has arrived meanwhile.
+   */
+  async setCabinetMarkers(list: CabinetRecord[], current: () => boolean = () => true): Promise<void> {
+    const built = await this.buildMarkers(
+      list,
+      "cabinet",
+      (r) => cabinetIconPath(r.totalAvailable),
+      CABINET_ICON_WIDTH,
+    );
+    if (!current()) return;
+    this.replaceLayer("cabinet", this.cabinetRecords, built, (id) => void this.handleMarkerClick(id));
+  }
+
+  /** The same for the sites, with the site icon. */
+  async setSiteMarkers(list: SiteRecord[], current: () => boolean = () => true): Promise<void> {
+    const built = await this.buildMarkers(list, "site", () => SITE_ICON, SITE_ICON_WIDTH);
+    if (!current()) return;
+    this.replaceLayer("site", this.siteRecords, built, (id) => void this.handleSiteMarker(id));
+  }
 
   /** Puts the built markers of one layer in place of its earlier ones; the other layers stay. */
   private replaceLayer<R>(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CabinetRecord } from "../../model/records";
 import { LIST_SHAPES, seededCabinets, seededRandom, shapedCabinets } from "../../../bench/seeded";
-import { groupCabinets, groupCabinetsLiteral } from "./cabinetGroup";
+import { groupCabinets, groupCabinetsApart, groupCabinetsLiteral } from "./cabinetGroup";
 
 type Grouping = (list: CabinetRecord[]) => CabinetRecord[];
 
@@ -161,5 +161,18 @@ describe("indexed grouping equals the literal scan on every list shape", () => {
     // Every shape but the spread-out ones holds groups of several cabinets once it is long enough.
     if (shape !== "spread" && shape !== "uniform" && n >= 25)
       expect(a.filter((r) => r.totalAvailable !== r.available).length).toBeGreaterThan(0);
+  });
+});
+
+describe("groupCabinetsApart", () => {
+  it("groups in a later task than the caller's, into the same groups", async () => {
+    const list = [cab(1, 30, 120, 2), cab(2, 30.0001, 120, 3), cab(3, 30.01, 120, 4)];
+    const done = groupCabinetsApart(list);
+    // The caller's task, microtasks included, ends before any record is touched.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(list.map((r) => r.isCalc)).toEqual([undefined, undefined, undefined]);
+    await expect(done).resolves.toBe(list);
+    expect(list.map((r) => r.totalAvailable)).toEqual([5, 5, 4]);
   });
 });

@@ -1,5 +1,6 @@
 import type { CabinetRecord } from "../../model/records";
 import { geoDistance } from "../../utils/geo";
+import { nextTask } from "../../platform/tasks";
 
 // Groups the cabinets of one answer: each ungrouped record L[i] collects the ungrouped records
 // L[i], L[i+1], ... closer than 50 m to it, and its scan stops at the first record grouped earlier.
@@ -311,4 +312,13 @@ export function groupCabinets(list: CabinetRecord[]): CabinetRecord[] {
     }
   }
   return list;
+}
+
+/**
+ * `groupCabinets` in a task of its own, after the one that decoded the answer: on a slow phone the
+ * decoding of thousands of cabinets and their grouping would make one long task together.
+ */
+export async function groupCabinetsApart(list: CabinetRecord[]): Promise<CabinetRecord[]> {
+  await nextTask();
+  return groupCabinets(list);
 }
