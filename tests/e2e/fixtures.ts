@@ -1,10 +1,9 @@
 // The journeys' fixtures: one stand-in per worker, the world reset before each journey, the
 // stand-in's controls, riders, and the drawer and pay helpers. Specs import everything from here.
 import { spawn, type ChildProcess } from "node:child_process";
-import { connect } from "node:net";
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import type { RiderSummary } from "../../sandbox/controls";
-import { WORKERS, sparePort, standInPort } from "../../scripts/journey-ports";
+import { WORKERS, listening, sparePort, standInPort } from "../../scripts/journey-ports";
 import { control, resetSandbox, signInWithToken, smsCode } from "./helpers";
 
 export * from "./helpers";
@@ -97,20 +96,9 @@ export async function typePassword(page: Page, digits: string): Promise<void> {
   for (const d of digits) await keypad.getByRole("button", { name: d, exact: true }).click();
 }
 
-function answers(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const s = connect(port, "127.0.0.1");
-    s.once("connect", () => {
-      s.destroy();
-      done(true);
-    });
-    s.once("error", () => done(false));
-  });
-}
-
 /** Starts a stand-in on `port` serving the build, with a fresh world in `data`; refuses a taken port. */
 export async function startStandIn(port: number, data: string, opts: { fresh?: boolean } = {}) {
-  if (await answers(port))
+  if (await listening(port))
     throw new Error(`port ${port} is in use: the journeys run only against their own stand-in`);
   const dist = process.env.DIST_DIR ?? "dist";
   const args = [
