@@ -1,17 +1,8 @@
 // Test controls under /__sandbox/ and the WeChat Pay stand-in under /__wechat/.
 import type { Hono } from "hono";
-import {
-  addPaid,
-  currentOrder,
-  ensureRider,
-  hashPassword,
-  issueToken,
-  orderRecord,
-  refreshOrder,
-  thaw,
-  totalBalance,
-  createOrderFrom,
-} from "./rules";
+import { addPaid, totalBalance } from "./money/rules";
+import { currentOrder, orderRecord, refreshOrder, thaw, createOrderFrom } from "./order/rules";
+import { ensureRider, hashPassword, issueToken } from "./user/rules";
 import { ALREADY_PAID, paidBefore } from "./guards";
 import { installOrderControls, reportsOf } from "./orders";
 import { DAY, cents } from "./util";

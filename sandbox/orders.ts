@@ -1,7 +1,7 @@
 // Stand-in controls for the rider's records: finished rentals and swaps to page through, the
 // telemetry protocol of a battery, and the fault reports a rider has sent.
 import type { Hono } from "hono";
-import { createOrderFrom } from "./rules";
+import { createOrderFrom } from "./order/rules";
 import { DAY } from "./util";
 import { type World, MODELS } from "./world";
 

@@ -74,3 +74,34 @@ export function sandboxClient(options: SandboxOptions = {}) {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export type SandboxClient = ReturnType<typeof sandboxClient>;
+
+/** A rider with a site, a deposit, a real name and pay password 246810, and an order (renting by default). */
+export async function renter(
+  phone: string,
+  order: Record<string, unknown> = { templateNo: "T1001", state: 3 },
+) {
+  const s = sandboxClient();
+  const token = await s.login(phone);
+  await s.control("rider", { phone, siteId: 101, deposit: 300, realName: true, payPassword: "246810" });
+  await s.control("order", { phone, ...order });
+  const orderNo = String(
+    ((await s.call("/order/DetailOrderByUser", { token })).body.data as Record<string, unknown>[])[0]
+      ?.orderNo,
+  );
+  return { s, token, orderNo, phone };
+}
+
+/** Polls a request-and-poll operation until it is no longer running. */
+export async function pollUntilDone(s: SandboxClient, token: string, requestId: unknown) {
+  const states: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    const r = await s.call("/exchange/queryResult", { token, form: { requestId: String(requestId) } });
+    const data = r.body.data as Record<string, unknown>;
+    states.push(String(data.state));
+    if (data.state !== "1") return { states, last: data };
+    await sleep(15);
+  }
+  throw new Error("operation never finished");
+}

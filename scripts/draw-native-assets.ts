@@ -1,4 +1,5 @@
-// Draws the launcher icons and start screens of the Android and iOS projects from the app's logo mark.
+// Draws the launcher icons and start screens of the Android and iOS projects from the app's logo mark,
+// and the web build's favicon (the largest square launcher icon).
 // Run: npx tsx scripts/draw-native-assets.ts
 import { encode } from "fast-png";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -88,10 +89,12 @@ function write(file: string, png: Uint8Array): void {
   writeFileSync(file, png);
 }
 
+const FAVICON_FROM = "mipmap-xxxhdpi/ic_launcher.png";
 for (const [file, w, h, draw] of files) {
   const c = new Canvas(Math.round(w), Math.round(h));
   draw(c);
   write(join(androidRes, file), c.png());
+  if (file === FAVICON_FROM) write(join(root, "public", "favicon.png"), c.png());
 }
 for (const [file, w, h, draw] of ios) {
   const c = new Canvas(w, h);
@@ -103,4 +106,4 @@ for (const [file, w, h, draw] of ios) {
     for (const n of [1, 2]) write(join(iosAssets, file.replace(".png", `-${n}.png`)), png);
   }
 }
-console.log(`${files.length + ios.length} pictures written to the Android and iOS projects`);
+console.log(`${files.length + ios.length} pictures written to the Android and iOS projects, and the favicon`);

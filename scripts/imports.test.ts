@@ -30,7 +30,7 @@ export const LAYERS: readonly (readonly string[])[] = [
 ];
 
 /** Tests and their kits may import from any layer; nothing else may import them. */
-const TEST_FILE = /\.(test|spec|testkit)\.tsx?$|^src\/test-setup\.ts$/;
+const TEST_FILE = /\.(test|spec|testkit)\.tsx?$|^src\/test-setup\.ts$/; // vitest, playwright
 
 function layerOf(path: string): number {
   return LAYERS.findIndex((entries) =>
@@ -62,8 +62,8 @@ export function importsOf(text: string, withTypes = false): string[] {
 }
 
 /** True for "./a/b" and "../../a/b"; false for "./../a", "../a/../b", "./a/./b" and "a//b". */
-export function isPlainPath(spec: string): boolean {
-  const parts = spec.split("/");
+export function isPlainPath(specifier: string): boolean {
+  const parts = specifier.split("/");
   let i = 0;
   if (parts[0] === ".") i = 1;
   else while (parts[i] === "..") i++;
@@ -77,8 +77,8 @@ export function isPlainPath(spec: string): boolean {
  */
 export function layerFaults(files: Map<string, string | null>): string[] {
   const faults: string[] = [];
-  const resolveIn = (from: string, spec: string): string | null => {
-    const base = posix.join(posix.dirname(from), spec);
+  const resolveIn = (from: string, specifier: string): string | null => {
+    const base = posix.join(posix.dirname(from), specifier);
     for (const ext of ["", ...EXTS]) if (files.has(base + ext)) return base + ext;
     return null;
   };
@@ -90,12 +90,12 @@ export function layerFaults(files: Map<string, string | null>): string[] {
       faults.push(`${from}: not in the layer map`);
       continue;
     }
-    for (const spec of importsOf(text, true)) {
-      if (!isPlainPath(spec)) {
-        faults.push(`${from}: "${spec}" is not a plain relative path`);
+    for (const specifier of importsOf(text, true)) {
+      if (!isPlainPath(specifier)) {
+        faults.push(`${from}: "${specifier}" is not a plain relative path`);
         continue;
       }
-      const to = resolveIn(from, spec);
+      const to = resolveIn(from, specifier);
       if (to === null || isTest) continue;
       if (TEST_FILE.test(to)) faults.push(`${from} imports the test file ${to}`);
       else if (layerOf(to) > fromLayer) faults.push(`${from} imports ${to} from a layer above`);
@@ -228,13 +228,13 @@ describe("imports", () => {
     ["./a/./b", false],
     ["../a//b", false],
     ["./", false],
-  ])("%s is a plain path: %s", (spec, plain) => {
-    expect(isPlainPath(spec)).toBe(plain);
+  ])("%s is a plain path: %s", (specifier, plain) => {
+    expect(isPlainPath(specifier)).toBe(plain);
   });
 
   const TREE = [
     "src/flows/order_util.ts",
-    "src/flows/swap.testkit.ts",
+    "src/utils/scriptedBackend.testkit.ts",
     "src/pages/about/index.tsx",
     "src/shell/System.ts",
     "src/widget/Common.tsx",
@@ -277,8 +277,8 @@ describe("imports", () => {
     ],
     [
       "src/pages/a.tsx",
-      'import { ok } from "../flows/swap.testkit";',
-      "src/pages/a.tsx imports the test file src/flows/swap.testkit.ts",
+      'import { ok } from "../utils/scriptedBackend.testkit";',
+      "src/pages/a.tsx imports the test file src/utils/scriptedBackend.testkit.ts",
     ],
     [
       "scripts/a.ts",

@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { Settings } from "./config/settings";
 import { AppInfo } from "./platform/appinfo";
+import { preloadImages } from "./platform/assets";
 import { createLocationClient, type LocationClient, type LocationOption } from "./platform/location";
 import { Orientation } from "./platform/orientation";
 import { WeChat, type WeChatApi, type WeChatResponse } from "./platform/wechat";
@@ -11,6 +12,7 @@ import { EventBus, EventBusEvent } from "./utils/EventBus";
 import { ImageUtil } from "./utils/ImageUtil";
 import { requestLocationPermission } from "./utils/misc";
 import { KivIndexPage } from "./pages/index/index";
+import { drawerPictures } from "./widget/DrawerPerson";
 
 export const locationOption: LocationOption = {
   locationInterval: 30000,
@@ -41,6 +43,7 @@ export class HomeStartUp {
     location.onLocationChanged((fix) => AMapLocationUtil.setLocation(fix));
     void HomeStartUp.startLocation(location);
     void HomeStartUp.startWeChat(wechat);
+    preloadImages(drawerPictures());
   }
 
   /** On Android the permission is asked first; positioning starts whatever the answer. */

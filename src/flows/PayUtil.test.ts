@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WeChat } from "../platform/wechat";
 import { PayingRequest, PayUtil, WxPayment } from "./PayUtil";
-import { riderView, scriptedBackend, settle, type Answer } from "./swap.testkit";
+import { scriptedBackend, type Answer } from "../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../shell/System.testkit";
 import { payParams } from "./pay.testkit";
 
 const params = payParams("wx281234abcdef");

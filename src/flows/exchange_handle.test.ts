@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConvertUtil } from "./ConvertUtil";
 import { ExchangeHandle } from "./exchange_handle";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  type Answer,
-  type Envelope,
-} from "./swap.testkit";
+import { ok, scriptedBackend, type Answer, type Envelope } from "../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle } from "../shell/System.testkit";
 
 const running = ok({ state: "1", stateStr: "执行中" });
 const done = ok({ state: "2", stateStr: "成功" });

@@ -11,18 +11,9 @@ import { ConvertUtil } from "./ConvertUtil";
 import { ExchangeHandle } from "./exchange_handle";
 import { EventBus, EventBusEvent } from "../utils/EventBus";
 import { OrderUtil } from "./order_util";
-import {
-  BATTERY,
-  fakeClock,
-  ok,
-  rentingOrder as order,
-  riderView,
-  scriptedBackend,
-  settle,
-  swapWorld as world,
-  whileListening,
-  type Answer,
-} from "./swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../shell/System.testkit";
+import { BATTERY, rentingOrder as order, swapWorld as world } from "./swap.testkit";
 import { System } from "../shell/System";
 
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { EventBusEvent } from "../utils/EventBus";
 import { ExchangeHandle } from "./exchange_handle";
 import { routeFetchTo } from "../utils/HttpUtil.testing";
 import { OrderUtil } from "./order_util";
-import { fakeClock, riderView, settle, whileListening } from "./swap.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../shell/System.testkit";
 
 const PHONE = "13900000011";
 const CABINET = "5710000001";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { ErrorEvent, GeoJSONSource, Map as MlMap, MapMouseEvent } from "maplibre-gl";
+import type { ControlPosition, ErrorEvent, GeoJSONSource, Map as MlMap, MapMouseEvent } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
 import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
@@ -90,6 +90,8 @@ export interface MapViewProps {
   rotateGestures?: boolean;
   tiltGestures?: boolean;
   scaleBar?: boolean;
+  /** The corner the scale bar stands in (bottom left unless given); screens set its margins. */
+  scaleBarCorner?: ControlPosition;
   onMapCreated?: (controller: MapController) => void;
   onCameraMoveEnd?: (position: CameraPosition) => void;
   onTap?: (position: LatLng) => void;
@@ -351,7 +353,7 @@ export function MapView(props: MapViewProps) {
         pixelRatio: mapPixelRatio(),
       });
       mapRef.current = m;
-      if (p.scaleBar !== false) m.addControl(new engine.ScaleControl({}), "bottom-left");
+      if (p.scaleBar !== false) m.addControl(new engine.ScaleControl({}), p.scaleBarCorner ?? "bottom-left");
       wire(m);
       return m;
     };

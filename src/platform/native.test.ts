@@ -10,15 +10,9 @@ import { Settings } from "../config/settings";
 import { AppVersion } from "../flows/AppVersion";
 import { ConvertUtil } from "../flows/ConvertUtil";
 import { OrderUtil } from "../flows/order_util";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  swapWorld,
-  whileListening,
-} from "../flows/swap.testkit";
+import { ok, scriptedBackend } from "../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../shell/System.testkit";
+import { swapWorld } from "../flows/swap.testkit";
 import { HomeStartUp } from "../MyHomePage";
 import { OverdueWithholdHandle } from "../flows/OverdueWithholdHandle";
 import { _KivDepositPageState } from "../pages/deposit/KivDepositPage";

@@ -9,7 +9,8 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { OrderUtil } from "../flows/order_util";
 import { Screens, type ScreenName } from "../shell/Screens";
 import { System } from "../shell/System";
-import { DrawerPerson } from "./DrawerPerson";
+import { assetUrl } from "../platform/assets";
+import { DrawerPerson, drawerPictures } from "./DrawerPerson";
 
 registerScreens();
 
@@ -68,6 +69,14 @@ const gatedRows: [string, unknown][] = [
 ];
 
 describe("rows", () => {
+  it.each([true, false])("logged in %s: every picture shown is one loaded at start-up", async (flag) => {
+    const { container } = await openDrawer(flag);
+    const shown = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    expect(shown.length).toBe(flag ? 11 : 10);
+    const early = drawerPictures().map(assetUrl);
+    expect(shown.filter((src) => !early.includes(src ?? ""))).toEqual([]);
+  });
+
   it("shows the nine rows in order with their icons", async () => {
     await openDrawer(false);
     const rows = screen.getAllByRole("button").filter((b) => b.querySelector("img[src*='/menus/']"));

@@ -12,6 +12,8 @@ import styles from "./DrawerPerson.module.css";
 import { MenuItemWidget } from "./menu_item";
 
 const MENU_ICONS = "assets/images/zamo/menus/";
+const LOGO = "assets/images/zamo/logo.png";
+const LOGOUT_ICON = MENU_ICONS + "tuichudenglu.png";
 
 /** A row that opens its screen behind the login gate, with the drawer's flag. */
 function gated(icon: string, title: string, iconWidth: number, screen: ScreenName): MenuModel {
@@ -107,7 +109,7 @@ export function DrawerPerson() {
     <nav className={styles.drawer} aria-label="个人中心">
       <div>
         <div className={styles.header}>
-          <img className={styles.logo} src={assetUrl("assets/images/zamo/logo.png")} alt="" />
+          <img className={styles.logo} src={assetUrl(LOGO)} alt="" />
           <span className={styles.brand}>Quelto</span>
         </div>
         <div className={styles.menus}>
@@ -122,11 +124,7 @@ export function DrawerPerson() {
         <DrawerButton onTap={() => s.onButton()}>
           {s.isLogin ? (
             <>
-              <img
-                className={styles.logoutIcon}
-                src={assetUrl("assets/images/zamo/menus/tuichudenglu.png")}
-                alt=""
-              />
+              <img className={styles.logoutIcon} src={assetUrl(LOGOUT_ICON)} alt="" />
               <span>退出登录</span>
             </>
           ) : (
@@ -136,4 +134,9 @@ export function DrawerPerson() {
       </div>
     </nav>
   );
+}
+
+/** Every picture the drawer shows: loaded with the start-up, so the drawer has them offline. */
+export function drawerPictures(): string[] {
+  return [LOGO, LOGOUT_ICON, ...new _DrawerPersonState().menus.map((m) => m.icon)];
 }

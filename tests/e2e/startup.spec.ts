@@ -69,3 +69,39 @@ test("an optional update offers 取消, which leaves the app usable", async ({ p
   await expect(dialog).toHaveCount(0);
   await expect(page.locator("[data-route]")).toHaveCount(1);
 });
+
+test("the page names the app icon as its favicon, and the stand-in serves it", async ({ page }) => {
+  await page.goto("/");
+  const link = page.locator('link[rel="icon"]');
+  await expect(link).toHaveAttribute("type", "image/png");
+  const href = await link.evaluate((l) => (l as HTMLLinkElement).href);
+  const icon = await page.request.get(href);
+  expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, "image/png"]);
+  // The PNG signature, then the 192 x 192 of the largest launcher icon.
+  const png = await icon.body();
+  expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 192]);
+});
+
+test("the drawer shows all its pictures when the phone has gone offline after the start", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "我的", exact: true })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  const drawer = page.getByRole("navigation", { name: "个人中心" });
+  await expect(drawer.getByText("关于我们")).toBeVisible();
+  // The logo and the nine row icons, each drawn from the copy fetched at the start.
+  const pictures = drawer.locator("img");
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all) =>
+        all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toEqual(Array(10).fill(true));
+  await context.setOffline(false);
+});

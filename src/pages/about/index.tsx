@@ -2,6 +2,7 @@ import { assetUrl } from "../../platform/assets";
 import { AppInfo } from "../../platform/appinfo";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import styles from "./index.module.css";
 
 export class _KivAboutPageState extends ScreenState {
@@ -30,23 +31,19 @@ export class _KivAboutPageState extends ScreenState {
 export function KivAboutPage() {
   const s = useScreenState(() => new _KivAboutPageState());
   return (
-    <div className={styles.screen}>
-      {Common.buildAppBar("关于我们", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.bg}>{Common.buildBG()}</div>
-        <div className={styles.content}>
-          {Common.buildPanel(
-            <div className={styles.panel}>
-              <img className={styles.logo} src={assetUrl("assets/images/zamo/logo.png")} alt="" />
-              <div className={styles.title}>Quelto</div>
-              <div className={styles.version} data-testid="about-version">
-                {s.version}
-              </div>
-            </div>,
-            { borderRadius: 10 },
-          )}
-        </div>
+    <ScreenFrame title="关于我们" body="clip" bg={0} bgAt="bottom">
+      <div className={styles.content}>
+        {Common.buildPanel(
+          <div className={styles.panel}>
+            <img className={styles.logo} src={assetUrl("assets/images/zamo/logo.png")} alt="" />
+            <div className={styles.title}>Quelto</div>
+            <div className={styles.version} data-testid="about-version">
+              {s.version}
+            </div>
+          </div>,
+          { borderRadius: 10 },
+        )}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

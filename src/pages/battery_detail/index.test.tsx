@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceDetailRecord } from "../../model/records";
 import type { CameraPosition, MapController, MapViewProps } from "../../platform/mapview";
 import { MapUtil } from "../../flows/MapUtil";
-import { ok, riderView, scriptedBackend, settle, type Answer, type Envelope } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer, type Envelope } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import {
   _buildIroPanel,
   _buildJt808Panel,

@@ -7,6 +7,7 @@ import { AMapUtil } from "../../flows/AMapUtil";
 import { MapUtil } from "../../flows/MapUtil";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { AMAP_API_KEY, INITIAL_CAMERA } from "../index/KivAMap";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { withUnit } from "../order_detail/texts";
@@ -269,16 +270,13 @@ export function KivBatteryDetailPage({ batteryId = "" }: { batteryId?: string })
   const s = usePageState(() => new _KivBatteryDetailPageState(batteryId));
   const record = s.device;
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("电池详情", Common.headerColor)}
-      <div className={styles.body}>
-        {generateMap(s)}
-        <div className={styles.overlay}>
-          {record.protocolType === 1 && _buildJt808Panel(record)}
-          {record.protocolType === 2 && _buildIroPanel(record)}
-        </div>
-        {_buildButton(s)}
+    <ScreenFrame title="电池详情" body="layers">
+      {generateMap(s)}
+      <div className={styles.overlay}>
+        {record.protocolType === 1 && _buildJt808Panel(record)}
+        {record.protocolType === 2 && _buildIroPanel(record)}
       </div>
-    </div>
+      {_buildButton(s)}
+    </ScreenFrame>
   );
 }

@@ -4,7 +4,7 @@ import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
 import { BasePage } from "../mix/BasePage";
 import { PackageNotice } from "./notice";
-import { replaceScreen } from "./replace";
+import { replaceScreen } from "./replaceScreen";
 import styles from "./index.module.css";
 
 /** A package list: the ticked card, and the button that leads to the order screen. */

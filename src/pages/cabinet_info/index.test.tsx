@@ -4,15 +4,8 @@ import type { CabinetInfoRecord } from "../../model/records";
 import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  whileListening,
-  type Answer,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../../shell/System.testkit";
 import { KivCabinetInfoPage, _KivCabinetInfoPageState, pictureUrls, slotRows } from "./index";
 
 const info: CabinetInfoRecord = {
@@ -126,6 +119,40 @@ describe("开柜取电", () => {
       await settle();
     });
   }
+
+  /** The home battery card's reload requests while `s` takes its battery. */
+  function cardRefreshes(s: _KivCabinetInfoPageState) {
+    return whileListening(EventBusEvent.REFRESH_BATTERY, async () => {
+      await take(s);
+    });
+  }
+
+  it.each<[string, Record<string, Answer>, number]>([
+    [
+      "legacy take to a renting order",
+      { "/order/DetailOrderByUser": ok([{ orderNo: "Q1001", state: 3 }]) },
+      1,
+    ],
+    [
+      "legacy take leaving the order to take",
+      { "/order/DetailOrderByUser": ok([{ orderNo: "Q1001", state: 2 }]) },
+      0,
+    ],
+    ["request-and-poll take", { "/exchange/isRunExchange": ok(true) }, 1],
+    [
+      "request-and-poll take that fails",
+      {
+        "/exchange/isRunExchange": ok(true),
+        "/exchange/queryResult": ok({ state: "3", stateStr: "柜门打开失败" }),
+      },
+      0,
+    ],
+  ])("%s: the home battery card is refreshed only after a take", async (_n, over, times) => {
+    takeWorld(over);
+    riderView();
+    const refresh = await cardRefreshes(new _KivCabinetInfoPageState("C0007", "Q1001"));
+    expect(refresh).toHaveBeenCalledTimes(times);
+  });
 
   it("legacy take: closes the screen and reloads the order once the order is renting", async () => {
     const back = takeWorld({ "/order/DetailOrderByUser": ok([{ orderNo: "Q1001", state: 3 }]) });

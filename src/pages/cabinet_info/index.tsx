@@ -9,6 +9,7 @@ import { OrderUtil } from "../../flows/order_util";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
@@ -95,6 +96,8 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
     else if (route.isActive) route.pop();
     System.showToast("取电成功！");
     EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
+    // The home battery card shows the battery just taken.
+    EventBus.emit(EventBusEvent.REFRESH_BATTERY);
   }
 }
 
@@ -134,32 +137,34 @@ export function KivCabinetInfoPage({ number, orderNo }: KivCabinetInfoPageProps)
   const info: CabinetInfoRecord = Read.record<CabinetInfoRecord>(s.itemData) ?? {};
   const pictures = pictureUrls(info);
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("柜机信息", Common.headerColor)}
-      <div className={styles.scroll}>
-        <div style={{ height: "calc(var(--rpx) * 29)" }} />
-        <InfoPanel info={info} />
-        {pictures.length > 0 && (
-          <>
-            <div style={{ height: "calc(var(--rpx) * 24)" }} />
-            {Common.buildPanel(
-              <div className={styles.pictures}>
-                {pictures.map((url, i) => (
-                  <img key={i} className={styles.picture} src={url} alt="" />
-                ))}
-              </div>,
-            )}
-          </>
-        )}
-        <div style={{ height: "calc(var(--rpx) * 180)", flex: "none" }} />
-      </div>
-      {Tools.isNotEmpty(orderNo) && (
-        <div className={styles.button}>
-          {Common.buildNormalButton(<span className={styles.buttonText}>开柜取电</span>, 86, 634, {
-            onPressed: () => void s.handleOpenDoor(),
-          })}
-        </div>
+    <ScreenFrame
+      title="柜机信息"
+      body="scroll"
+      bodyClassName={styles.aboveBar}
+      bar={
+        Tools.isNotEmpty(orderNo) && (
+          <div className={styles.button}>
+            {Common.buildNormalButton(<span className={styles.buttonText}>开柜取电</span>, 86, 634, {
+              onPressed: () => void s.handleOpenDoor(),
+            })}
+          </div>
+        )
+      }
+    >
+      <div style={{ height: "calc(var(--rpx) * 29)" }} />
+      <InfoPanel info={info} />
+      {pictures.length > 0 && (
+        <>
+          <div style={{ height: "calc(var(--rpx) * 24)" }} />
+          {Common.buildPanel(
+            <div className={styles.pictures}>
+              {pictures.map((url, i) => (
+                <img key={i} className={styles.picture} src={url} alt="" />
+              ))}
+            </div>,
+          )}
+        </>
       )}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -4,7 +4,8 @@ import type { CabinetRecord } from "../../model/records";
 import { AMapLocationUtil } from "../../utils/AMapLocationUtil";
 import { MapUtil } from "../../flows/MapUtil";
 import { jsonResponse, recordFetch } from "../../utils/HttpUtil.testing";
-import { riderView, scriptedBackend, settle, type Envelope } from "../../flows/swap.testkit";
+import { scriptedBackend, type Envelope } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { KivCabinetListPage, _KivCabinetListPageState } from "./index";
 
 function cabinets(from: number, n: number): CabinetRecord[] {

@@ -6,7 +6,7 @@ import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
 import { MapUtil } from "../../flows/MapUtil";
 import { System } from "../../shell/System";
-import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
@@ -108,48 +108,45 @@ export function KivCabinetListPage() {
   const s = usePageState(() => new _KivCabinetListPageState());
   const input = useRef<HTMLInputElement>(null);
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("换电柜列表", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.list} ref={s.scrollRef} onScroll={s.onScroll}>
-          <div className={styles.topGap} />
-          {s.listData.map((item, i) => (
-            <CabinetCard
-              key={text(item.id ?? item.number) + "_" + i}
-              item={item}
-              onNavigate={() => s.handleNavigate(item)}
-            />
-          ))}
-        </div>
-        <form
-          className={styles.search}
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            input.current?.blur();
-            s.handleSearch(s.inputText);
-          }}
-        >
-          <img className={styles.searchIcon} src={assetUrl("assets/images/kiv/sousuo.png")} alt="" />
-          <input
-            ref={input}
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="请输入换电柜名称搜索"
-            value={s.inputText}
-            onChange={(e) => s.setInput(e.target.value)}
+    <ScreenFrame title="换电柜列表" body="layers">
+      <div className={styles.list} ref={s.scrollRef} onScroll={s.onScroll}>
+        <div className={styles.topGap} />
+        {s.listData.map((item, i) => (
+          <CabinetCard
+            key={text(item.id ?? item.number) + "_" + i}
+            item={item}
+            onNavigate={() => s.handleNavigate(item)}
           />
-          <button type="button" className={styles.clear} aria-label="清除" onClick={() => s.handleClear()}>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="#fff"
-                d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-              />
-            </svg>
-          </button>
-        </form>
+        ))}
       </div>
-    </div>
+      <form
+        className={styles.search}
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          input.current?.blur();
+          s.handleSearch(s.inputText);
+        }}
+      >
+        <img className={styles.searchIcon} src={assetUrl("assets/images/kiv/sousuo.png")} alt="" />
+        <input
+          ref={input}
+          className={styles.input}
+          type="search"
+          enterKeyHint="search"
+          placeholder="请输入换电柜名称搜索"
+          value={s.inputText}
+          onChange={(e) => s.setInput(e.target.value)}
+        />
+        <button type="button" className={styles.clear} aria-label="清除" onClick={() => s.handleClear()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="#fff"
+              d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+            />
+          </svg>
+        </button>
+      </form>
+    </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@ import type { CouponRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
 import { OrderUtil } from "../../flows/order_util";
-import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { CouponItem } from "../../widget/coupon_item";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
@@ -27,17 +27,14 @@ export class _CouponListPageState extends BasePage<CouponRecord> {
 export function CouponListPage() {
   const s = usePageState(() => new _CouponListPageState());
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("优惠券列表", Common.headerColor)}
-      <div className={styles.scroll}>
-        {s.listData.map((record, i) => (
-          <div key={i}>
-            <div className={styles.gap} />
-            <CouponItem record={record} showCheckbox={false} checked={false} onUse={s.onUse} />
-          </div>
-        ))}
-        <div className={styles.gap} />
-      </div>
-    </div>
+    <ScreenFrame title="优惠券列表" body="scroll">
+      {s.listData.map((record, i) => (
+        <div key={i}>
+          <div className={styles.gap} />
+          <CouponItem record={record} showCheckbox={false} checked={false} onUse={s.onUse} />
+        </div>
+      ))}
+      <div className={styles.gap} />
+    </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { CouponItem } from "../../widget/coupon_item";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { cents } from "../order/money";
@@ -137,24 +138,27 @@ function refuse(text: string): false {
 export function CouponListSelectPage(props: CouponListSelectPageProps) {
   const s = usePageState(() => new _CouponListSelectPageState(props));
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("选择优惠券", Common.headerColor)}
-      <div className={styles.scroll}>
-        {s.listData.map((record, i) => (
-          <div key={i}>
-            <div className={styles.tap} onClick={() => s.handleTap(record)}>
-              <CouponItem record={record} showCheckbox checked={s.checkSelect(record)} onUse={() => {}} />
-            </div>
-            <div className={styles.gap} />
+    <ScreenFrame
+      title="选择优惠券"
+      body="scroll"
+      bodyClassName={styles.aboveBar}
+      bar={
+        <div className={styles.button}>
+          {Common.buildNormalButton(<span className={styles.buttonText}>确定选择</span>, 80, 634, {
+            onPressed: () => s.handleConfirm(),
+          })}
+        </div>
+      }
+    >
+      {s.listData.map((record, i) => (
+        <div key={i}>
+          <div className={styles.tap} onClick={() => s.handleTap(record)}>
+            <CouponItem record={record} showCheckbox checked={s.checkSelect(record)} onUse={() => {}} />
           </div>
-        ))}
-        <div style={{ flex: "none", height: "calc(var(--rpx) * 150)" }} />
-      </div>
-      <div className={styles.button}>
-        {Common.buildNormalButton(<span className={styles.buttonText}>确定选择</span>, 80, 634, {
-          onPressed: () => s.handleConfirm(),
-        })}
-      </div>
-    </div>
+          <div className={styles.gap} />
+        </div>
+      ))}
+      <div style={{ flex: "none", height: "calc(var(--rpx) * 150)" }} />
+    </ScreenFrame>
   );
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CouponRecord } from "../../model/records";
 import { NavigatorState, Route } from "../../shell/Navigator";
 import { OrderUtil } from "../../flows/order_util";
-import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { CouponListPage, _CouponListPageState } from "./CouponListPage";
 import {
   CouponListSelectPage,

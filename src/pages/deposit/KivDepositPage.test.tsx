@@ -4,7 +4,8 @@ import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { KivDepositPage, THAW_QUESTION } from "./KivDepositPage";
 import { payParams } from "../../flows/pay.testkit";
 

@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { SplitButton } from "../../widget/split_button";
 import { KivDepositRechargeModal } from "./KivDepositRechargeModal";
 import styles from "./KivDepositPage.module.css";
@@ -125,22 +126,18 @@ export function KivDepositPage({ amount }: { amount?: number }) {
   const recharge = () => s.showRechargeModal();
   const thaw = () => s.handleWithdraw();
   return (
-    <div className={styles.screen} data-testid="deposit-page">
-      {Common.buildAppBar("押金账户", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.bg}>{Common.buildBG({ height: Common.pxTransform(175) })}</div>
-        <div className={styles.content}>
-          <div className={styles.amount} data-testid="deposit-amount">
-            {"¥" + Read.text(s.deposit, "0")}
-          </div>
-          <SplitButton
-            width={450}
-            height={96}
-            left={{ text: "充值押金", onTap: recharge }}
-            right={{ text: "解冻押金", onTap: thaw }}
-          />
+    <ScreenFrame title="押金账户" body="clip" bg={Common.pxTransform(175)} testId="deposit-page">
+      <div className={styles.content}>
+        <div className={styles.amount} data-testid="deposit-amount">
+          {"¥" + Read.text(s.deposit, "0")}
         </div>
+        <SplitButton
+          width={450}
+          height={96}
+          left={{ text: "充值押金", onTap: recharge }}
+          right={{ text: "解冻押金", onTap: thaw }}
+        />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

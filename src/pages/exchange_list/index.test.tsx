@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { KivExchangeListPage, swapRows } from "./index";
 
 afterEach(() => {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FinancialRecord } from "../../model/records";
 import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { ok, riderView, scriptedBackend, settle, type SentRequest } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type SentRequest } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { KivFinancialDetailsPage, _KivFinancialDetailsPageState } from "./KivFinancialDetailsPage";
 import { heldAnswers } from "../../flows/pay.testkit";
 

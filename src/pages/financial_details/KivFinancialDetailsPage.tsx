@@ -3,7 +3,7 @@ import type { FinancialRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { FinancialDetailService } from "../../service/FinancialDetailService";
 import { System } from "../../shell/System";
-import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./KivFinancialDetailsPage.module.css";
 
@@ -63,23 +63,20 @@ function Item({ record }: { record: FinancialRecord }) {
 export function KivFinancialDetailsPage() {
   const s = usePageState(() => new _KivFinancialDetailsPageState());
   return (
-    <div className={styles.screen} data-testid="financial-page">
-      {Common.buildAppBar("资金明细", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.panel}>
-          <div
-            className={styles.list}
-            ref={s.scrollRef}
-            onScroll={s.onScroll}
-            style={{ height: `${System.screenHeight * 0.8}px` }}
-            data-testid="financial-list"
-          >
-            {s.listData.map((r, i) => (
-              <Item key={i} record={r} />
-            ))}
-          </div>
+    <ScreenFrame title="资金明细" bodyClassName={styles.body} testId="financial-page">
+      <div className={styles.panel}>
+        <div
+          className={styles.list}
+          ref={s.scrollRef}
+          onScroll={s.onScroll}
+          style={{ height: `${System.screenHeight * 0.8}px` }}
+          data-testid="financial-list"
+        >
+          {s.listData.map((r, i) => (
+            <Item key={i} record={r} />
+          ))}
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -350,6 +350,7 @@ export function KivAMap(_props: KivAMapProps) {
         markerLayers={s.layerMarkers}
         layerOrder={MARKER_LAYERS}
         polylines={s.polylineList}
+        scaleBarCorner="top-left"
         onMapCreated={s.onMapCreated}
         onCameraMoveEnd={s.onCameraMoveEnd}
         onTap={s.onMapTap}

@@ -1,7 +1,7 @@
 // Read-only paged histories: one page request at a time, and each page appended once.
 import type { ReactNode } from "react";
 import type { PagedList, ResponseEnvelope } from "../../model/records";
-import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage } from "./BasePage";
 import styles from "./HistoryPage.module.css";
 
@@ -45,20 +45,11 @@ export function HistoryScreen<Item>({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar(title, Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildBG()}
-        <div
-          className={styles.list}
-          ref={state.scrollRef}
-          onScroll={state.onScroll}
-          data-testid="history-list"
-        >
-          {children}
-          <div className={styles.end} />
-        </div>
+    <ScreenFrame title={title} body="layers" bg={0}>
+      <div className={styles.list} ref={state.scrollRef} onScroll={state.onScroll} data-testid="history-list">
+        {children}
+        <div className={styles.end} />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

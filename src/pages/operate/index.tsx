@@ -1,5 +1,5 @@
 import { Settings } from "../../config/settings";
-import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import styles from "./index.module.css";
 
 export class _OperatePageState {
@@ -17,10 +17,5 @@ const state = new _OperatePageState();
 
 /** "操作指引": the operation guide picture. */
 export function OperatePage() {
-  return (
-    <div className={styles.screen}>
-      {Common.buildAppBar("操作指引", Common.headerColor)}
-      {state.generate()}
-    </div>
-  );
+  return <ScreenFrame title="操作指引">{state.generate()}</ScreenFrame>;
 }

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { agreementLinks, type OrderPayState } from "./OrderPayState";
 import styles from "./order.module.css";
 
@@ -132,10 +133,5 @@ export function generate({ s, details, fees, couponText, total }: Omit<OrderFram
 }
 
 export function OrderFrame({ title, ...body }: OrderFrameProps) {
-  return (
-    <div className={styles.page}>
-      {Common.buildAppBar(title, Common.headerColor)}
-      {generate(body)}
-    </div>
-  );
+  return <ScreenFrame title={title}>{generate(body)}</ScreenFrame>;
 }

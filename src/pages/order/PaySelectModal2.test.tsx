@@ -6,7 +6,8 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { PaySelectModal2 } from "./PaySelectModal2";
 import { payParams } from "../../flows/pay.testkit";
-import { ok, scriptedBackend, riderView } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView } from "../../shell/System.testkit";
 import { Screens } from "../../shell/Screens";
 
 afterEach(() => {

@@ -7,14 +7,8 @@ import type { ChargeTemplateRecord, CouponRecord } from "../../model/records";
 import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
-import {
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  whileListening,
-  type Answer,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle, whileListening } from "../../shell/System.testkit";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
@@ -583,10 +577,15 @@ describe("paying", () => {
     const s = relet({}, [rentCoupon(4, 30)]);
     const { route } = shown(s);
     s._showStateDialog();
-    const reload = await whileListening(EventBusEvent.RELOAD_ORDER, async () => {
-      await s.onPay(3);
-      await settle();
+    let reload = vi.fn();
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, async () => {
+      reload = await whileListening(EventBusEvent.RELOAD_ORDER, async () => {
+        await s.onPay(3);
+        await settle();
+      });
     });
+    // The home battery card shows the renewed order too.
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(back.to("/replaceOrder/renewalsReplaceOrderInfo").map((r) => r.fields)).toEqual([
       { payType: "3", orderNo: "Q20261228001", chargeId: "R3001", compIds: "4", orderChannel: "57" },
     ]);

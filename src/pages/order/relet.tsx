@@ -57,6 +57,8 @@ export class _OrderReletPageState extends OrderPayState {
 
   handlePaySuccess(): void {
     EventBus.emit(EventBusEvent.RELOAD_ORDER, "");
+    // The home battery card shows the new end of the rental.
+    EventBus.emit(EventBusEvent.REFRESH_BATTERY);
     System.showToast("续租成功");
     this.close();
   }

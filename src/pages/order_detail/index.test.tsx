@@ -5,7 +5,8 @@ import { ConvertUtil } from "../../flows/ConvertUtil";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorState, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { fakeClock, ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle, whileListening } from "../../shell/System.testkit";
 import {
   KivOrderInfoPage,
   _KivOrderInfoPageState,
@@ -608,5 +609,127 @@ describe("the return controls", () => {
     await settle();
     expect(dialog).not.toHaveBeenCalled();
     expect(back.to("/exchange/isRunExchange")).toHaveLength(1);
+  });
+});
+
+describe("the home battery card follows the order", () => {
+  const scanned = (text: string) => vi.spyOn(ConvertUtil, "scanCabinetCode2").mockResolvedValue(text);
+  const poll = (queryResult: Answer) => ({
+    "/exchange/isRunExchange": ok(true),
+    "/DeviceChange/cabinetState": ok(1),
+    "/exchange/rollbackBattery": ok("RQ1"),
+    "/exchange/queryResult": queryResult,
+  });
+  const legacy = (rollback: Answer, after: Answer) => ({
+    "/exchange/isRunExchange": ok(false),
+    "/DeviceChange/cabinetState": ok(1),
+    "/DeviceChange/rollbackBattery": rollback,
+    "/order/DetailOrderByUser": after,
+  });
+  const refused: Answer = { code: 1, message: "操作失败了" };
+
+  // Each change of the order or its battery asks the home to reload its card, once; a refusal does not.
+  it.each<
+    [
+      string,
+      OrderRecord,
+      string,
+      Record<string, Answer>,
+      (s: _KivOrderInfoPageState) => Promise<void>,
+      number,
+    ]
+  >([
+    [
+      "a battery taken by its code",
+      fresh,
+      BATTERY,
+      {
+        "/replaceOrder/verifyThawAmount": ok(0),
+        "/DeviceChange/takeBatteryByBattery": ok(),
+        "/order/DetailOrderByUser": ok([renting]),
+      },
+      (s) => s.handleScan(),
+      1,
+    ],
+    [
+      "a refused take by code",
+      fresh,
+      BATTERY,
+      { "/replaceOrder/verifyThawAmount": ok(0), "/DeviceChange/takeBatteryByBattery": refused },
+      (s) => s.handleScan(),
+      0,
+    ],
+    ["a cancel", fresh, "", { "/replaceOrder/cancelOrder": ok() }, (s) => s.handleCancelOrder(), 1],
+    [
+      "a refused cancel",
+      fresh,
+      "",
+      { "/replaceOrder/cancelOrder": refused },
+      (s) => s.handleCancelOrder(),
+      0,
+    ],
+    ["an end", renting, "", { "/order/completionOfManual": ok() }, (s) => s.handleEndOrder(), 1],
+    ["a refused end", renting, "", { "/order/completionOfManual": refused }, (s) => s.handleEndOrder(), 0],
+    ["a polled return", renting, "5710000001", poll(ok({ state: "2" })), (s) => s.handleRollBack(), 1],
+    [
+      "a polled return that fails",
+      renting,
+      "5710000001",
+      poll(ok({ state: "3", stateStr: "柜门打开失败" })),
+      (s) => s.handleRollBack(),
+      0,
+    ],
+    [
+      "a legacy return, order gone",
+      renting,
+      "5710000001",
+      legacy(ok(), { code: 1, message: "暂无订单", data: null }),
+      (s) => s.handleRollBack(),
+      1,
+    ],
+    [
+      "a legacy return, order still shown",
+      renting,
+      "5710000001",
+      legacy(ok(), ok([{ ...renting, state: 4, batteryId: "" }])),
+      (s) => s.handleRollBack(),
+      1,
+    ],
+    [
+      "a refused legacy return",
+      renting,
+      "5710000001",
+      legacy(refused, ok([renting])),
+      (s) => s.handleRollBack(),
+      0,
+    ],
+  ])("%s", async (_n, order, scan, answers, act, times) => {
+    scanned(scan);
+    scriptedBackend(answers);
+    riderView();
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, async () => {
+      await act(stateWith(order));
+      await settle();
+    });
+    expect(refresh).toHaveBeenCalledTimes(times);
+  });
+
+  it("a legacy return answered after the screen closed still refreshes the card", async () => {
+    let close = () => {};
+    scanned("5710000001");
+    scriptedBackend(
+      legacy(
+        () => {
+          close();
+          return ok();
+        },
+        ok([renting]),
+      ),
+    );
+    riderView();
+    const s = stateWith(renting);
+    close = () => s.onDispose();
+    const refresh = await whileListening(EventBusEvent.REFRESH_BATTERY, () => s.handleRollBack());
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });

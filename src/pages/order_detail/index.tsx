@@ -13,6 +13,7 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { chargeTypeTextOnceKnown, withUnit } from "./texts";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
@@ -221,6 +222,7 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
     System.hideLoading();
     System.showToast("取电成功！");
     this.loadData();
+    this.orderChanged();
   }
 
   /** "取消订单" of an order never taken. */
@@ -236,6 +238,7 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
       const res = await OrderService.cancelOrder(this.orderNo);
       if (res == null) return;
       System.showToast("取消成功");
+      this.orderChanged();
       this.closeScreen();
     });
   }
@@ -253,6 +256,7 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
       const res = await OrderService.endOrder(this.orderNo);
       if (res == null) return;
       System.showToast("结束成功");
+      this.orderChanged();
       this.closeScreen();
     });
   }
@@ -273,7 +277,10 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
     return this.exclusive(async () => {
       const orderNo = this.orderNo;
       if (await ExchangeHandle.checkIsRunExchange()) {
-        await ExchangeHandle.handleRollbackBattery(orderNo, () => this.returned());
+        await ExchangeHandle.handleRollbackBattery(orderNo, () => {
+          this.orderChanged();
+          this.returned();
+        });
         return;
       }
       const cabinetNo = await ConvertUtil.scanCabinetCode2();
@@ -281,6 +288,8 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
       if (!(await OrderUtil.checkCabinetState(cabinetNo))) return;
       System.showLoading({ title: "操作中..." });
       const res = await OrderService.rollbackBattery(orderNo, cabinetNo);
+      // The battery has gone back, whatever this screen does next.
+      if (res != null) this.orderChanged();
       // Closed meanwhile: nothing more, and no box left over the screen below.
       if (this.findHandleController.isBack) {
         System.hideLoading();
@@ -305,6 +314,11 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
   private returned(): void {
     this.closeScreen();
     System.showToast("退还电池成功！");
+  }
+
+  /** The home battery card follows the order as it now is. */
+  private orderChanged(): void {
+    EventBus.emit(EventBusEvent.REFRESH_BATTERY);
   }
 
   /** The words "退还电池": the confirmation first. */
@@ -424,21 +438,16 @@ export function KivOrderInfoPage() {
   const s = usePageState(() => new _KivOrderInfoPageState());
   const order = s.order;
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("我的电池", Common.headerColor)}
-      <div className={styles.scroll}>
-        <div className={styles.stateBlock}>
-          <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat4.png")} alt="" />
-          <div className={styles.stateText} data-testid="order-state">
-            {s.loaded ? getOrderState(order) : ""}
-          </div>
+    <ScreenFrame title="我的电池" body="scroll" bodyClassName={styles.aboveBar} bar={<ActionBar s={s} />}>
+      <div className={styles.stateBlock}>
+        <img className={styles.picture} src={assetUrl("assets/images/zamo/battery/bat4.png")} alt="" />
+        <div className={styles.stateText} data-testid="order-state">
+          {s.loaded ? getOrderState(order) : ""}
         </div>
-        <Rows rows={orderRows(order)} />
-        <div className={styles.gap} />
-        <Rows rows={batteryRows(order)} />
-        <div className={styles.bottomGap} />
       </div>
-      <ActionBar s={s} />
-    </div>
+      <Rows rows={orderRows(order)} />
+      <div className={styles.gap} />
+      <Rows rows={batteryRows(order)} />
+    </ScreenFrame>
   );
 }

@@ -4,6 +4,7 @@ import { Route } from "../../shell/Navigator";
 import { ScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { CommonKeyboard, type KeyEvent } from "../../widget/CommonKeyboard";
 import styles from "./BasePayPwd.module.css";
 
@@ -118,27 +119,24 @@ export function PayPwdScreen({
   testId: string;
 }) {
   return (
-    <div className={styles.screen} data-testid={testId}>
-      {Common.buildAppBar(title, Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildPanel(
-          <div className={styles.panel}>
-            <div className={styles.prompt}>{prompt}</div>
-            <div
-              className={styles.display}
-              role="button"
-              tabIndex={-1}
-              aria-label="支付密码"
-              data-testid="pwd-display"
-              onClick={() => {
-                if (state.canOpenKeypad) state._showNumberKeyboard();
-              }}
-            >
-              {Common.buildPasswordField(state.pwd)}
-            </div>
-          </div>,
-        )}
-      </div>
-    </div>
+    <ScreenFrame title={title} bodyClassName={styles.body} testId={testId}>
+      {Common.buildPanel(
+        <div className={styles.panel}>
+          <div className={styles.prompt}>{prompt}</div>
+          <div
+            className={styles.display}
+            role="button"
+            tabIndex={-1}
+            aria-label="支付密码"
+            data-testid="pwd-display"
+            onClick={() => {
+              if (state.canOpenKeypad) state._showNumberKeyboard();
+            }}
+          >
+            {Common.buildPasswordField(state.pwd)}
+          </div>
+        </div>,
+      )}
+    </ScreenFrame>
   );
 }

@@ -17,8 +17,11 @@ export class _PwdCheckPageState extends BasePayPwd {
   override async onSuccess(digits: string): Promise<void> {
     System.showLoading({ title: "验证中..." });
     const res = await UserService.checkPayPassword(digits);
-    // A rider who has left the screen meanwhile gets no call.
-    if (res === null) return;
+    // Refused: the display empties for a new try. A rider who has left meanwhile gets no call.
+    if (res === null) {
+      this.clearPwd();
+      return;
+    }
     System.hideLoading();
     if (this.succeeded || !this.mounted) return;
     this.succeeded = true;

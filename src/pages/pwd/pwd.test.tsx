@@ -4,14 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { KeyEvent } from "../../widget/CommonKeyboard";
-import {
-  fakeClock,
-  ok,
-  riderView,
-  scriptedBackend,
-  settle,
-  type SentRequest,
-} from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer, type SentRequest } from "../../utils/scriptedBackend.testkit";
+import { fakeClock, riderView, settle } from "../../shell/System.testkit";
 import { BasePayPwd } from "./BasePayPwd";
 import { PwdCheckPage, _PwdCheckPageState } from "./check";
 import { SetPwdPage, _SetPwdPageState } from "./SetPwd";
@@ -120,7 +114,7 @@ describe.each<[string, (r: Route) => BasePayPwd, () => ReactElement, string, str
 });
 
 describe("PwdCheckPage", () => {
-  it("keeps the digits after a wrong password, then a corrected one closes it and calls back once", async () => {
+  it("clears the digits after a wrong password, then the right one typed at once closes it and calls back once", async () => {
     const back = scriptedBackend({ "/WeChatController/check": checkAnswer("135790") });
     const ui = riderView();
     const done = vi.fn();
@@ -129,14 +123,28 @@ describe("PwdCheckPage", () => {
     await type(s, "135791");
     await settle();
     expect(ui.overlay).toEqual(["loading:验证中...", "toast:支付密码错误"]);
-    expect(s.pwd).toBe("135791");
+    expect(s.pwd).toBe("");
     expect(done).not.toHaveBeenCalled();
     expect(names()).toEqual(["page", "page", "keypad"]);
-    await type(s, "<0");
+    await type(s, "135790");
     await settle();
     expect(back.to("/WeChatController/check").map((r) => r.fields.password)).toEqual(["135791", "135790"]);
     expect(names()).toEqual(["page"]);
     expect(done.mock.calls).toEqual([["135790"]]);
+  });
+
+  it.each<[string, Answer]>([
+    ["a refusal", { code: 1, message: "支付密码已锁定" }],
+    ["no answer at all", "fail"],
+  ])("after %s the display is empty and the screen stays", async (_n, answer) => {
+    scriptedBackend({ "/WeChatController/check": answer });
+    riderView();
+    const done = vi.fn();
+    const s = open((r) => new _PwdCheckPageState(r, () => done));
+    await type(s, "135790");
+    await settle();
+    expect([s.pwd, s.succeeded, s.route!.isActive]).toEqual(["", false, true]);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it("while the check runs, digits typed again send nothing; one success closes once and calls once", async () => {

@@ -3,6 +3,7 @@ import { Read } from "../../model/read";
 import { UserService } from "../../service/UserService";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
@@ -108,33 +109,30 @@ export function RealNamePage() {
   const s = usePageState(() => new _RealNamePageState());
   const r = s.itemData ?? {};
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("实名认证", Common.headerColor)}
-      <div className={styles.scroll}>
-        <div style={{ flex: "none", height: "calc(var(--rpx) * 240)" }} />
-        {Common.buildPanel(
-          <div className={styles.slots}>
-            <div className={styles.slot} data-testid="real-name-slot">
-              {Common.buildImageSelect(text(r, "identityImg1"), true, s.onFrontUploaded)}
-              <span className={styles.caption}>身份证正面</span>
-            </div>
-            <div className={styles.slot} data-testid="real-name-slot">
-              {Common.buildImageSelect(text(r, "identityImg2"), false, s.onBackUploaded)}
-              <span className={styles.caption}>身份证反面</span>
-            </div>
-          </div>,
-        )}
-        <div style={{ flex: "none", height: "calc(var(--rpx) * 18)" }} />
-        <Row label="姓 名" value={text(r, "realName")} />
-        <Row label="身份证号" value={text(r, "identityCode")} />
-        <Row label="失效日期" value={text(r, "identityExpiry")} />
-        <div style={{ flex: "none", height: "calc(var(--rpx) * 26)" }} />
-        {Common.buildNormalButton(<span className={styles.buttonText}>提交</span>, 86, 634, {
-          radius: 43,
-          onPressed: () => void s.realName(),
-        })}
-        <div style={{ flex: "none", height: "calc(var(--rpx) * 40)" }} />
-      </div>
-    </div>
+    <ScreenFrame title="实名认证" body="scroll">
+      <div style={{ flex: "none", height: "calc(var(--rpx) * 240)" }} />
+      {Common.buildPanel(
+        <div className={styles.slots}>
+          <div className={styles.slot} data-testid="real-name-slot">
+            {Common.buildImageSelect(text(r, "identityImg1"), true, s.onFrontUploaded)}
+            <span className={styles.caption}>身份证正面</span>
+          </div>
+          <div className={styles.slot} data-testid="real-name-slot">
+            {Common.buildImageSelect(text(r, "identityImg2"), false, s.onBackUploaded)}
+            <span className={styles.caption}>身份证反面</span>
+          </div>
+        </div>,
+      )}
+      <div style={{ flex: "none", height: "calc(var(--rpx) * 18)" }} />
+      <Row label="姓 名" value={text(r, "realName")} />
+      <Row label="身份证号" value={text(r, "identityCode")} />
+      <Row label="失效日期" value={text(r, "identityExpiry")} />
+      <div style={{ flex: "none", height: "calc(var(--rpx) * 26)" }} />
+      {Common.buildNormalButton(<span className={styles.buttonText}>提交</span>, 86, 634, {
+        radius: 43,
+        onPressed: () => void s.realName(),
+      })}
+      <div style={{ flex: "none", height: "calc(var(--rpx) * 40)" }} />
+    </ScreenFrame>
   );
 }

@@ -5,7 +5,8 @@ import type { UserDetailRecord } from "../../model/records";
 import { UploadService } from "../../service/UploadService";
 import { UserService } from "../../service/UserService";
 import { jsonResponse, recordFetch, routeFetchTo } from "../../utils/HttpUtil.testing";
-import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { RealNamePage, _RealNamePageState } from "./index";
 
 const stored: UserDetailRecord = {

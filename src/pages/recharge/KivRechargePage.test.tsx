@@ -5,7 +5,8 @@ import { WeChat } from "../../platform/wechat";
 import { EventBus, EventBusEvent } from "../../utils/EventBus";
 import { NavigatorHost, Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { KivRechargePage } from "./KivRechargePage";
 import { heldAnswers, payParams } from "../../flows/pay.testkit";
 

@@ -8,6 +8,7 @@ import { type Route, useRoute } from "../../shell/Navigator";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Common, onKey } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { KeyboardUtil } from "../../widget/KeyboardUtil";
 import { UsNumberTextInputFormatter } from "../../widget/UsNumberTextInputFormatter";
 import styles from "./KivRechargePage.module.css";
@@ -136,47 +137,50 @@ export function KivRechargePage() {
   };
 
   return (
-    <div className={styles.screen} data-testid="recharge-page">
-      {Common.buildAppBar("金额充值", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.tiles}>
-          {s.rechargeList.map((_, i) => (
-            <div key={i} className={styles.cell}>
-              {tile(i)}
-            </div>
-          ))}
-        </div>
-        <div className={styles.payPanel}>
+    <ScreenFrame
+      title="金额充值"
+      bodyClassName={styles.body}
+      testId="recharge-page"
+      bar={
+        <div className={styles.payBar}>
           {Common.buildPanel(
-            <>
-              <div className={styles.payTitle}>请选择支付方式</div>
-              <div
-                className={styles.payRow}
-                role="button"
-                tabIndex={0}
-                onClick={() => s.handlePaySelect()}
-                onKeyDown={onKey(() => s.handlePaySelect())}
-              >
-                <span>微信支付</span>
-                {Common.buildCheckBox(true, { onChanged: () => s.handlePaySelect() })}
-              </div>
-            </>,
+            <div className={styles.payBarRow}>
+              <span className={styles.total} data-testid="recharge-total">
+                {"共计  ¥ " + Money.doubleText(s.amount)}
+              </span>
+              {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
+                radius: 43,
+                onPressed: () => void s.handlePay(),
+              })}
+            </div>,
           )}
         </div>
+      }
+    >
+      <div className={styles.tiles}>
+        {s.rechargeList.map((_, i) => (
+          <div key={i} className={styles.cell}>
+            {tile(i)}
+          </div>
+        ))}
       </div>
-      <div className={styles.payBar}>
+      <div className={styles.payPanel}>
         {Common.buildPanel(
-          <div className={styles.payBarRow}>
-            <span className={styles.total} data-testid="recharge-total">
-              {"共计  ¥ " + Money.doubleText(s.amount)}
-            </span>
-            {Common.buildNormalButton(<span className={styles.payText}>立即充值</span>, 68, 185, {
-              radius: 43,
-              onPressed: () => void s.handlePay(),
-            })}
-          </div>,
+          <>
+            <div className={styles.payTitle}>请选择支付方式</div>
+            <div
+              className={styles.payRow}
+              role="button"
+              tabIndex={0}
+              onClick={() => s.handlePaySelect()}
+              onKeyDown={onKey(() => s.handlePaySelect())}
+            >
+              <span>微信支付</span>
+              {Common.buildCheckBox(true, { onChanged: () => s.handlePaySelect() })}
+            </div>
+          </>,
         )}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../../model/records";
-import { ok, riderView, scriptedBackend, settle } from "../../flows/swap.testkit";
+import { ok, scriptedBackend } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { readFileSync } from "node:fs";
 import { KivRentListPage, _KivRentListPageState, rentFooter, rentRows } from "./index";
 
@@ -105,8 +106,11 @@ describe("the rental card", () => {
     const items = [...card.querySelectorAll("[class*=panelItemText]")].map((e) => e.textContent);
     expect(items).toEqual(rentRows(base));
     expect(card.querySelectorAll("[class*=panelItem] > [class*=divider]")).toHaveLength(items.length);
-    const historyCss = readFileSync("src/pages/mix/HistoryPage.module.css", "utf8");
-    expect(historyCss).toMatch(/\.page\s*\{[^}]*background:\s*#ebf4ff;/);
+    // The history frame is the shared screen frame, whose page rule paints the light blue.
+    expect(card.closest("[class*=_page_]")).not.toBeNull();
+    const frameCss = readFileSync("src/widget/screen.module.css", "utf8");
+    expect(frameCss).toMatch(/\.page\s*\{\s*composes:\s*screen;/);
+    expect(frameCss).toMatch(/\.screen\s*\{[^}]*background:\s*#ebf4ff;/);
   });
 
   it("an empty first page shows an empty screen under the title", async () => {

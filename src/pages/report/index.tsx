@@ -4,6 +4,7 @@ import { ReportService } from "../../service/ReportService";
 import { ConvertUtil } from "../../flows/ConvertUtil";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
@@ -172,15 +173,12 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 export function ReportPage() {
   const s = usePageState(() => new _ReportPageState());
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("故障上报", Common.headerColor)}
-      <div className={styles.scroll}>
-        <div className={styles.top} />
-        {s._buildContant()}
-        <div className={styles.beforeButton} />
-        {s._buildButton()}
-        <div className={styles.end} />
-      </div>
-    </div>
+    <ScreenFrame title="故障上报" body="scroll">
+      <div className={styles.top} />
+      {s._buildContant()}
+      <div className={styles.beforeButton} />
+      {s._buildButton()}
+      <div className={styles.end} />
+    </ScreenFrame>
   );
 }

@@ -5,6 +5,7 @@ import { SiteService } from "../../service/SiteService";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Common } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import styles from "./SiteBindPage.module.css";
 
 export class _SiteBindPageState extends ScreenState {
@@ -58,9 +59,8 @@ export class _SiteBindPageState extends ScreenState {
 export function SiteBindPage() {
   const s = useScreenState(() => new _SiteBindPageState());
   return (
-    <div className={styles.screen}>
-      {Common.buildAppBar("站点绑定", Common.headerColor)}
-      <div className={styles.body}>{s._buildBody()}</div>
-    </div>
+    <ScreenFrame title="站点绑定" bodyClassName={styles.body}>
+      {s._buildBody()}
+    </ScreenFrame>
   );
 }

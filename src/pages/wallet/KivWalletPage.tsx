@@ -5,6 +5,7 @@ import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
 import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { SplitButton } from "../../widget/split_button";
 import { KivDepositPage } from "../deposit/KivDepositPage";
 import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
@@ -22,6 +23,11 @@ export class _KivWalletPageState extends BasePage {
 
   override loadData(): void {
     void this.load();
+  }
+
+  /** Back from a screen above (a recharge, a withdrawal, a password set): read both again. */
+  didPopNext(): void {
+    if (this.mounted) void this.load();
   }
 
   private async load(): Promise<void> {
@@ -70,43 +76,39 @@ export function KivWalletPage() {
   const recharge = go(<KivRechargePage />);
   const withdraw = go(<WithdrawPage />);
   return (
-    <div className={styles.screen} data-testid="wallet-page">
-      {Common.buildAppBar("我的钱包", Common.headerColor)}
-      <div className={styles.body}>
-        <div className={styles.bg}>{Common.buildBG({ height: Common.pxTransform(175) })}</div>
-        <div className={styles.content}>
-          <div className={styles.balance} data-testid="wallet-balance">
-            {"¥" + Read.text(s.balance, "0")}
-          </div>
-          <div className={styles.caption}>总余额（元）</div>
-          <SplitButton
-            width={382}
-            height={96}
-            left={{ text: "充值", onTap: recharge }}
-            right={{ text: "提现", onTap: withdraw }}
+    <ScreenFrame title="我的钱包" body="clip" bg={Common.pxTransform(175)} testId="wallet-page">
+      <div className={styles.content}>
+        <div className={styles.balance} data-testid="wallet-balance">
+          {"¥" + Read.text(s.balance, "0")}
+        </div>
+        <div className={styles.caption}>总余额（元）</div>
+        <SplitButton
+          width={382}
+          height={96}
+          left={{ text: "充值", onTap: recharge }}
+          right={{ text: "提现", onTap: withdraw }}
+        />
+        <div className={styles.menus}>
+          <MenuItem
+            icon="assets/images/zamo/wallet/zjmx.png"
+            width={49.17}
+            title="押金账户"
+            action={go(<KivDepositPage />)}
           />
-          <div className={styles.menus}>
-            <MenuItem
-              icon="assets/images/zamo/wallet/zjmx.png"
-              width={49.17}
-              title="押金账户"
-              action={go(<KivDepositPage />)}
-            />
-            <MenuItem
-              icon="assets/images/zamo/wallet/zjmx.png"
-              width={49.17}
-              title="资金明细"
-              action={go(<KivFinancialDetailsPage />)}
-            />
-            <MenuItem
-              icon="assets/images/zamo/wallet/xgmm.png"
-              width={45.9}
-              title="修改支付密码"
-              action={() => void System.navigateTo(s.passwordScreen())}
-            />
-          </div>
+          <MenuItem
+            icon="assets/images/zamo/wallet/zjmx.png"
+            width={49.17}
+            title="资金明细"
+            action={go(<KivFinancialDetailsPage />)}
+          />
+          <MenuItem
+            icon="assets/images/zamo/wallet/xgmm.png"
+            width={45.9}
+            title="修改支付密码"
+            action={() => void System.navigateTo(s.passwordScreen())}
+          />
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Route } from "../../shell/Navigator";
 import { System } from "../../shell/System";
-import { ok, riderView, scriptedBackend, settle, type Answer } from "../../flows/swap.testkit";
+import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
+import { riderView, settle } from "../../shell/System.testkit";
 import { CONFIRM_BONUS, CONFIRM_PLAIN, _WithdrawPageState } from "./WithdrawPage";
 
 afterEach(() => {

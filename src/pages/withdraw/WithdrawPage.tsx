@@ -10,6 +10,7 @@ import { type Route, useRoute } from "../../shell/Navigator";
 import { System } from "../../shell/System";
 import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
+import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./WithdrawPage.module.css";
 
@@ -113,39 +114,42 @@ export function WithdrawPage() {
   const s = usePageState(() => new _WithdrawPageState(route));
   const all = () => s.withdrawAll();
   return (
-    <div className={styles.screen} data-testid="withdraw-page">
-      {Common.buildAppBar("余额提现", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildPanel(
-          <div className={styles.form}>
-            <div className={styles.amountRow}>
-              <span className={styles.yuan}>¥</span>
-              <input
-                className={styles.field}
-                placeholder="请输入提现现金"
-                value={s.amountText}
-                onChange={(e) => s.setAmountText(e.target.value)}
-              />
-            </div>
-            <div className={styles.note}>每日最多提现3次，提现金额将原路退回，估计3-5个工作日到账</div>
-            <div className={styles.divider} />
-            <div className={styles.balanceRow}>
-              <span className={styles.balance} data-testid="withdraw-balance">
-                {"可提现余额：" + Money.doubleText(s.balance) + "元"}
-              </span>
-              <span className={styles.all} role="button" tabIndex={0} onClick={all} onKeyDown={onKey(all)}>
-                全部提现
-              </span>
-            </div>
-          </div>,
-        )}
-      </div>
-      <div className={styles.apply}>
-        {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
-          radius: 60,
-          onPressed: () => void s.handleClick(),
-        })}
-      </div>
-    </div>
+    <ScreenFrame
+      title="余额提现"
+      bodyClassName={styles.body}
+      testId="withdraw-page"
+      bar={
+        <div className={styles.apply}>
+          {Common.buildNormalButton(<span className={styles.applyText}>发起提现申请</span>, 97, 511, {
+            radius: 60,
+            onPressed: () => void s.handleClick(),
+          })}
+        </div>
+      }
+    >
+      {Common.buildPanel(
+        <div className={styles.form}>
+          <div className={styles.amountRow}>
+            <span className={styles.yuan}>¥</span>
+            <input
+              className={styles.field}
+              placeholder="请输入提现现金"
+              value={s.amountText}
+              onChange={(e) => s.setAmountText(e.target.value)}
+            />
+          </div>
+          <div className={styles.note}>每日最多提现3次，提现金额将原路退回，估计3-5个工作日到账</div>
+          <div className={styles.divider} />
+          <div className={styles.balanceRow}>
+            <span className={styles.balance} data-testid="withdraw-balance">
+              {"可提现余额：" + Money.doubleText(s.balance) + "元"}
+            </span>
+            <span className={styles.all} role="button" tabIndex={0} onClick={all} onKeyDown={onKey(all)}>
+              全部提现
+            </span>
+          </div>
+        </div>,
+      )}
+    </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { assetUrl } from "../../../platform/assets";
 import { SiteService } from "../../../service/SiteService";
 import { System } from "../../../shell/System";
-import { Common } from "../../../widget/Common";
+import { ScreenFrame } from "../../../widget/ScreenFrame";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";
 import { OrderCreatePage } from "../../order/create";
@@ -66,20 +66,16 @@ export class _KivBatterySelectCreatePageState extends PackageListState {
 export function KivBatterySelectCreatePage() {
   const s = usePageState(() => new _KivBatterySelectCreatePageState());
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("选择电池", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildBG({ height: System.pxTransform(40) })}
-        {s._buildSelect(s.tabIndex, (tab) => s.handleTab(tab))}
-        <div className={styles.scroll}>
-          <div style={{ height: "calc(var(--rpx) * 130)" }} />
-          {s.listData.map((record, i) => (
-            <div key={i}>{CommonBattery.buildBatteryItem(record, i, s.selectedIndex, s.handleItemTap)}</div>
-          ))}
-          <div style={{ height: "calc(var(--rpx) * 160)" }} />
-        </div>
-        {s._buildButton("我要租电池", () => s.handleSubmit())}
+    <ScreenFrame title="选择电池" body="layers" bg={System.pxTransform(40)}>
+      {s._buildSelect(s.tabIndex, (tab) => s.handleTab(tab))}
+      <div className={styles.scroll}>
+        <div style={{ height: "calc(var(--rpx) * 130)" }} />
+        {s.listData.map((record, i) => (
+          <div key={i}>{CommonBattery.buildBatteryItem(record, i, s.selectedIndex, s.handleItemTap)}</div>
+        ))}
+        <div style={{ height: "calc(var(--rpx) * 160)" }} />
       </div>
-    </div>
+      {s._buildButton("我要租电池", () => s.handleSubmit())}
+    </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@ import type { BatteryDetailRecord, ChargeTemplateRecord, OrderRecord } from "../
 import { Read } from "../../../model/read";
 import { OrderService } from "../../../service/OrderService";
 import { System } from "../../../shell/System";
-import { Common } from "../../../widget/Common";
+import { ScreenFrame } from "../../../widget/ScreenFrame";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";
 import { OrderReletPage } from "../../order/relet";
@@ -37,20 +37,16 @@ export class _KivBatterySelectReletPageState extends PackageListState {
 export function KivBatterySelectReletPage({ order }: { order?: RenewedOrder }) {
   const s = usePageState(() => new _KivBatterySelectReletPageState(order));
   return (
-    <div className={styles.page}>
-      {Common.buildAppBar("电池续租", Common.headerColor)}
-      <div className={styles.body}>
-        {Common.buildBG({ height: System.pxTransform(40) })}
-        <div className={styles.scroll}>
-          {s.listData.map((record, i) => (
-            <div key={i}>
-              {CommonBattery.buildBatteryItem(record, i, s.selectedIndex, s.handleItemTap, { relet: true })}
-            </div>
-          ))}
-          <div style={{ height: "calc(var(--rpx) * 160)" }} />
-        </div>
-        {s._buildButton("我要续费", () => s.handleSubmit())}
+    <ScreenFrame title="电池续租" body="layers" bg={System.pxTransform(40)}>
+      <div className={styles.scroll}>
+        {s.listData.map((record, i) => (
+          <div key={i}>
+            {CommonBattery.buildBatteryItem(record, i, s.selectedIndex, s.handleItemTap, { relet: true })}
+          </div>
+        ))}
+        <div style={{ height: "calc(var(--rpx) * 160)" }} />
       </div>
-    </div>
+      {s._buildButton("我要续费", () => s.handleSubmit())}
+    </ScreenFrame>
   );
 }

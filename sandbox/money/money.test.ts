@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Fields, sandboxClient } from "./testkit";
+import { type Fields, renter, sandboxClient } from "../testkit";
 
 type Rec = Record<string, unknown>;
 
@@ -249,3 +249,27 @@ it.each([
     expect((await movements())[0]).toMatchObject({ description: text, amount: 209 });
   },
 );
+
+describe("orders and money rules", () => {
+  it("withdraws behind the pay password and takes the bonus back", async () => {
+    const { s, token, phone } = await renter("13900004321");
+    await s.control("rider", { phone, balance: 100, giveMoney: 20 });
+    const value = { value: 40 };
+    expect((await s.call("/order/refundOrder", { token, form: value })).body.message).toBe(
+      "请先验证支付密码",
+    );
+    await s.call("/WeChatController/check", { token, query: { password: "246810" } });
+    expect((await s.call("/order/refundOrder", { token, form: { value: 100.01 } })).body.message).toBe(
+      "提现金额不能大于余额！",
+    );
+    expect((await s.call("/order/refundOrder", { token, form: value })).body.code).toBe(0);
+    expect((await s.call("/WeChatController/findMoney2", { token })).body.data).toEqual({
+      balance: 60,
+      giveMoney: 0,
+    });
+    // The check was used up by the withdrawal.
+    expect((await s.call("/order/refundOrder", { token, form: value })).body.message).toBe(
+      "请先验证支付密码",
+    );
+  });
+});
