@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import type { RiderSummary } from "../../sandbox/controls";
 import { WORKERS, listening, sparePort, standInPort } from "../../scripts/journey-ports";
-import { control, resetSandbox, signInWithToken, smsCode } from "./helpers";
+import { closeDrawer, control, resetSandbox, signInWithToken, smsCode } from "./helpers";
 
 export * from "./helpers";
 export { expect };
@@ -65,6 +65,9 @@ export async function makeRider(
   return { phone, token: String(made.token) };
 }
 
+/** Fields of a rider who can pay: a real name, a deposit of 1000 and the pay password 135790. */
+export const PAYING = { deposit: 1000, realName: true, payPassword: "135790" };
+
 /** The home screen's side drawer. */
 export function drawer(page: Page): Locator {
   return page.getByRole("navigation", { name: "个人中心" });
@@ -75,12 +78,18 @@ export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole("button", { name: "我的", exact: true }).click();
 }
 
+/** Opens a row of the drawer; a drawer left open under a closed screen is closed first. */
+export async function openDrawerRow(page: Page, row: string): Promise<void> {
+  await closeDrawer(page);
+  await openDrawer(page);
+  await drawer(page).getByText(row, { exact: true }).click();
+}
+
 /** Opens `path` signed in as `r` (a rider or a token), then the drawer's row `row`. */
 export async function openFromDrawer(page: Page, r: Rider | string, row: string, path = "/"): Promise<void> {
   await signInWithToken(page, typeof r === "string" ? r : r.token);
   await page.goto(path);
-  await openDrawer(page);
-  await drawer(page).getByText(row, { exact: true }).click();
+  await openDrawerRow(page, row);
 }
 
 /** The pay dialog (balance or WeChat). */
