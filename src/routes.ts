@@ -1,41 +1,47 @@
-// The route table: every screen opened by name, registered once by the app root. Each screen's code
+// The route table: every screen opened by name and the module that holds it. Each screen's code
 // is loaded when it is first opened, so start-up carries only the home screen.
-import { lazy, type ComponentType } from "react";
-import { Screens, type ScreenName, type ScreenProps } from "./shell/Screens";
+import { Screens, type RouteTable } from "./shell/Screens";
 
-/** Registers the screen exported under its own name by the module `load` imports. */
-function later<K extends ScreenName>(name: K, load: () => Promise<Record<K, unknown>>): void {
-  Screens.register(
-    name,
-    lazy(() => load().then((m) => ({ default: m[name] as ComponentType<ScreenProps[K]> }))),
-  );
-}
-
-export function registerScreens(): void {
-  later("LoginPage", () => import("./pages/login/LoginPage"));
-  later("ScanQrCode", () => import("./pages/qrcode/ScanQrCode"));
-  later("PDFScreenPage", () => import("./pages/pdf/PDFScreenPage"));
-  later("SiteBindPage", () => import("./pages/site_bind/SiteBindPage"));
-  later("OperatePage", () => import("./pages/operate"));
-  later("KivAboutPage", () => import("./pages/about"));
-  later("KivOrderInfoPage", () => import("./pages/order_detail"));
-  later("KivRentListPage", () => import("./pages/rent_list"));
-  later("KivExchangeListPage", () => import("./pages/exchange_list"));
-  later("KivWalletPage", () => import("./pages/wallet/KivWalletPage"));
-  later("CouponListPage", () => import("./pages/coupon/CouponListPage"));
-  later("RealNamePage", () => import("./pages/real_name"));
-  later("ReportPage", () => import("./pages/report"));
-  later("KivBatteryDetailPage", () => import("./pages/battery_detail"));
-  later("KivBatterySelectCreatePage", () => import("./pages/battery_select/create"));
-  later("KivBatterySelectReletPage", () => import("./pages/battery_select/relet"));
-  later("KivDepositPage", () => import("./pages/deposit/KivDepositPage"));
-  later("PaySelectModal2", () =>
+export const routes: RouteTable = {
+  LoginPage: () => import("./pages/login/LoginPage").then((m) => m.LoginPage),
+  ScanQrCode: () => import("./pages/qrcode/ScanQrCode").then((m) => m.ScanQrCode),
+  PDFScreenPage: () => import("./pages/pdf/PDFScreenPage").then((m) => m.PDFScreenPage),
+  SiteBindPage: () => import("./pages/site_bind/SiteBindPage").then((m) => m.SiteBindPage),
+  OperatePage: () => import("./pages/operate").then((m) => m.OperatePage),
+  KivAboutPage: () => import("./pages/about").then((m) => m.KivAboutPage),
+  KivOrderInfoPage: () => import("./pages/order_detail").then((m) => m.KivOrderInfoPage),
+  KivRentListPage: () => import("./pages/rent_list").then((m) => m.KivRentListPage),
+  KivExchangeListPage: () => import("./pages/exchange_list").then((m) => m.KivExchangeListPage),
+  KivWalletPage: () => import("./pages/wallet/KivWalletPage").then((m) => m.KivWalletPage),
+  CouponListPage: () => import("./pages/coupon/CouponListPage").then((m) => m.CouponListPage),
+  CouponListSelectPage: () =>
+    import("./pages/coupon/CouponListSelectPage").then((m) => m.CouponListSelectPage),
+  RealNamePage: () => import("./pages/real_name").then((m) => m.RealNamePage),
+  ReportPage: () => import("./pages/report").then((m) => m.ReportPage),
+  KivCabinetListPage: () => import("./pages/cabinet_list").then((m) => m.KivCabinetListPage),
+  KivCabinetInfoPage: () => import("./pages/cabinet_info").then((m) => m.KivCabinetInfoPage),
+  KivBatteryDetailPage: () => import("./pages/battery_detail").then((m) => m.KivBatteryDetailPage),
+  KivBatterySelectCreatePage: () =>
+    import("./pages/battery_select/create").then((m) => m.KivBatterySelectCreatePage),
+  KivBatterySelectReletPage: () =>
+    import("./pages/battery_select/relet").then((m) => m.KivBatterySelectReletPage),
+  OrderCreatePage: () => import("./pages/order/create").then((m) => m.OrderCreatePage),
+  OrderReletPage: () => import("./pages/order/relet").then((m) => m.OrderReletPage),
+  KivRechargePage: () => import("./pages/recharge/KivRechargePage").then((m) => m.KivRechargePage),
+  WithdrawPage: () => import("./pages/withdraw/WithdrawPage").then((m) => m.WithdrawPage),
+  KivFinancialDetailsPage: () =>
+    import("./pages/financial_details/KivFinancialDetailsPage").then((m) => m.KivFinancialDetailsPage),
+  KivDepositPage: () => import("./pages/deposit/KivDepositPage").then((m) => m.KivDepositPage),
+  PaySelectModal2: () =>
     import("./pages/order/PaySelectModal2").then((m) => {
       Screens.provide("PaySelectModal2", m.PaySelectModal2);
-      return m;
+      return m.PaySelectModal2;
     }),
-  );
-  later("SetPwdPage", () => import("./pages/pwd/SetPwd"));
-  later("UpdatePwdPage", () => import("./pages/pwd/UpdatePwd"));
-  later("PwdCheckPage", () => import("./pages/pwd/check"));
+  SetPwdPage: () => import("./pages/pwd/SetPwd").then((m) => m.SetPwdPage),
+  UpdatePwdPage: () => import("./pages/pwd/UpdatePwd").then((m) => m.UpdatePwdPage),
+  PwdCheckPage: () => import("./pages/pwd/check").then((m) => m.PwdCheckPage),
+};
+
+export function registerScreens(): void {
+  Screens.install(routes);
 }

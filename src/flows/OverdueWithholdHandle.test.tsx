@@ -7,6 +7,9 @@ import { riderView, settle } from "../shell/System.testkit";
 import { NavigatorState, Route } from "../shell/Navigator";
 import { System } from "../shell/System";
 import { payParams } from "./pay.testkit";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("PaySelectModal2", "PwdCheckPage");
 
 afterEach(() => {
   vi.restoreAllMocks();

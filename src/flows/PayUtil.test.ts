@@ -4,6 +4,9 @@ import { PayingRequest, PayUtil, WxPayment } from "./PayUtil";
 import { scriptedBackend, type Answer } from "../utils/scriptedBackend.testkit";
 import { riderView, settle } from "../shell/System.testkit";
 import { payParams } from "./pay.testkit";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("PwdCheckPage", "SetPwdPage");
 
 const params = payParams("wx281234abcdef");
 

@@ -15,6 +15,15 @@ import { ok, scriptedBackend, type Answer } from "../utils/scriptedBackend.testk
 import { fakeClock, riderView, settle, whileListening } from "../shell/System.testkit";
 import { BATTERY, rentingOrder as order, swapWorld as world } from "./swap.testkit";
 import { System } from "../shell/System";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens(
+  "KivBatterySelectCreatePage",
+  "KivBatterySelectReletPage",
+  "KivDepositPage",
+  "KivOrderInfoPage",
+  "SiteBindPage",
+);
 
 beforeEach(() => {
   fakeClock();

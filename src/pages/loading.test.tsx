@@ -26,6 +26,9 @@ import { _RealNamePageState } from "./real_name";
 import { _SiteBindPageState } from "./site_bind/SiteBindPage";
 import { _WithdrawPageState } from "./withdraw/WithdrawPage";
 import type { OneAtATime } from "../utils/OneAtATime";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("KivBatterySelectCreatePage", "KivOrderInfoPage", "LoginPage", "PwdCheckPage", "SiteBindPage");
 
 const order = { orderNo: "Q1001", state: 3, frozenState: 0, chargeType: 1, chargeTime: 12, batteryId: "BT1" };
 

@@ -24,6 +24,9 @@ import { EventBusEvent } from "../utils/EventBus";
 import { WeChat } from "./wechat";
 import { LocalStorage } from "../utils/LocalStorage";
 import { Session } from "../utils/session";
+import { stubScreens } from "../shell/Screens.testkit";
+
+stubScreens("KivOrderInfoPage");
 
 const shell = vi.hoisted(() => ({ platform: "android" }));
 const prefs = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn() }));

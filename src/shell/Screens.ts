@@ -1,7 +1,7 @@
-// The screens that flows, widgets and System open by name. The app root registers each one
-// (src/routes.ts), so nothing below the pages imports a screen.
-import { createElement, type ComponentType, type ReactElement } from "react";
-import type { BatteryDetailRecord, OrderRecord } from "../model/records";
+// The screens opened by name, with their props. The app root installs the route table
+// (src/routes.ts) that loads each one, so no module imports another screen to open it.
+import { createElement, lazy, type ComponentType, type ReactElement } from "react";
+import type { BatteryDetailRecord, ChargeTemplateRecord, OrderRecord } from "../model/records";
 
 /** What the overdue pay dialog hands on: the chosen pay type and the order. */
 export interface OverduePayChoice {
@@ -24,11 +24,29 @@ export interface ScreenProps {
   KivExchangeListPage: {};
   KivWalletPage: {};
   CouponListPage: {};
+  /** Coupon choice of an order screen; pops with the ticked coupons. */
+  CouponListSelectPage: {
+    templateNo: string;
+    useType: number;
+    limitType: number;
+    /** Cap of the ticked rent coupons, yuan. */
+    rent: number;
+    /** Cap of the ticked deposit coupons, yuan. */
+    deposit: number;
+  };
   RealNamePage: {};
   ReportPage: {};
+  KivCabinetListPage: {};
+  /** `orderNo` "" opens the cabinet for viewing only. */
+  KivCabinetInfoPage: { number: string; orderNo: string };
   KivBatteryDetailPage: { batteryId?: string };
   KivBatterySelectCreatePage: {};
   KivBatterySelectReletPage: { order?: OrderRecord | BatteryDetailRecord | null };
+  OrderCreatePage: { package: ChargeTemplateRecord };
+  OrderReletPage: { package: ChargeTemplateRecord; order: OrderRecord | BatteryDetailRecord };
+  KivRechargePage: {};
+  WithdrawPage: {};
+  KivFinancialDetailsPage: {};
   KivDepositPage: { amount?: number };
   PaySelectModal2: {
     onPay?: (choice: OverduePayChoice) => unknown;
@@ -43,6 +61,9 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
+/** A screen that opens without props: `Screens.element(name, {})`. */
+export type PlainScreen = { [K in ScreenName]: {} extends ScreenProps[K] ? K : never }[ScreenName];
+
 /** Static members of a screen that code below the pages calls, known once the screen's code is loaded. */
 export interface ScreenStatics {
   PaySelectModal2: {
@@ -52,19 +73,35 @@ export interface ScreenStatics {
 
 const loadedStatics = new Map<keyof ScreenStatics, unknown>();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const table = new Map<ScreenName, ComponentType<any>>();
+/** One loader per screen, answering its component: the compiler holds each to that screen's props. */
+export type RouteTable = {
+  readonly [K in ScreenName]: () => Promise<ComponentType<ScreenProps[K]>>;
+};
 
-/** An empty screen under the name of one not registered (unit tests register none). */
-function missing(name: ScreenName): ComponentType<object> {
-  const stub = { [name]: () => null }[name]!;
-  table.set(name, stub);
-  return stub;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+let routes: RouteTable | null = null;
+/** The component shown under each name opened so far, or registered by a test. */
+const components = new Map<ScreenName, AnyScreen>();
+
+/** Fails while rendering, so a screen nobody registered shows its fault instead of a blank page. */
+function unregistered(name: ScreenName): AnyScreen {
+  return function Unregistered(): never {
+    throw new Error(`No screen is registered under "${name}"`);
+  };
 }
 
 export class Screens {
+  /** Installs the route table; each screen's code loads when it is first shown. */
+  static install(table: RouteTable): void {
+    routes = table;
+    components.clear();
+  }
+
+  /** Shows `component` under `name` in place of the table's (tests register what they open). */
   static register<K extends ScreenName>(name: K, component: ComponentType<ScreenProps[K]>): void {
-    table.set(name, component);
+    components.set(name, component);
   }
 
   /** Records the static members of a screen whose code has loaded. */
@@ -77,9 +114,18 @@ export class Screens {
     return loadedStatics.get(name) as ScreenStatics[K] | undefined;
   }
 
-  /** The element of the screen registered under `name`. */
+  /** The element of the screen under `name`. */
   static element<K extends ScreenName>(name: K, props: ScreenProps[K]): ReactElement {
-    const component = (table.get(name) ?? missing(name)) as ComponentType<object>;
-    return createElement(component, props);
+    return createElement(Screens.component(name), props);
+  }
+
+  private static component(name: ScreenName): AnyScreen {
+    const known = components.get(name);
+    if (known !== undefined) return known;
+    const load = routes?.[name];
+    if (load === undefined) return unregistered(name);
+    const component = lazy(async () => ({ default: (await load()) as AnyScreen }));
+    components.set(name, component);
+    return component;
   }
 }

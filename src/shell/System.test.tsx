@@ -5,6 +5,9 @@ import { ToastOverlayHost } from "./ToastOverlay";
 import { System } from "../shell/System";
 import { Permissions } from "../platform/permissions";
 import { qrReader } from "../platform/qrreader";
+import { stubScreens } from "./Screens.testkit";
+
+stubScreens("LoginPage", "ScanQrCode");
 
 const nav = () => System.getCurrentContext();
 

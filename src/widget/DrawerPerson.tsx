@@ -7,7 +7,7 @@ import { LocalStorage } from "../utils/LocalStorage";
 import { OrderUtil } from "../flows/order_util";
 import { ScreenState, useScreenState } from "../shell/ScreenState";
 import { System } from "../shell/System";
-import { Screens, type ScreenName } from "../shell/Screens";
+import { Screens, type PlainScreen } from "../shell/Screens";
 import styles from "./DrawerPerson.module.css";
 import { MenuItemWidget } from "./menu_item";
 
@@ -16,7 +16,7 @@ const LOGO = "assets/images/zamo/logo.png";
 const LOGOUT_ICON = MENU_ICONS + "tuichudenglu.png";
 
 /** A row that opens its screen behind the login gate, with the drawer's flag. */
-function gated(icon: string, title: string, iconWidth: number, screen: ScreenName): MenuModel {
+function gated(icon: string, title: string, iconWidth: number, screen: PlainScreen): MenuModel {
   return {
     icon: MENU_ICONS + icon,
     title,
@@ -26,7 +26,7 @@ function gated(icon: string, title: string, iconWidth: number, screen: ScreenNam
 }
 
 /** A row that opens its screen without a login. */
-function open(icon: string, title: string, iconWidth: number, screen: ScreenName): MenuModel {
+function open(icon: string, title: string, iconWidth: number, screen: PlainScreen): MenuModel {
   return {
     icon: MENU_ICONS + icon,
     title,

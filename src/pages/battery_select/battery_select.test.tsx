@@ -11,6 +11,10 @@ import { OrderCreatePage } from "../order/create";
 import { OrderReletPage } from "../order/relet";
 import { KivBatterySelectCreatePage, _KivBatterySelectCreatePageState } from "./create";
 import { KivBatterySelectReletPage, _KivBatterySelectReletPageState } from "./relet";
+import { Screens } from "../../shell/Screens";
+
+Screens.register("OrderCreatePage", OrderCreatePage);
+Screens.register("OrderReletPage", OrderReletPage);
 
 const byTime: ChargeTemplateRecord[] = [
   { templateNo: "T1", brand: "A", modle: "48V20Ah", charge: 199, chargeType: 1 },

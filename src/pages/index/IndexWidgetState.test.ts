@@ -5,6 +5,9 @@ import { jsonResponse, recordFetch, type RecordedRequest } from "../../utils/Htt
 import { OrderUtil } from "../../flows/order_util";
 import { System } from "../../shell/System";
 import { _IndexWidgetState } from "./IndexWidgetState";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("LoginPage");
 
 // Cabinets A and B stand about 10 m apart; C is kilometres away.
 const cabinets = (): CabinetRecord[] => [

@@ -9,6 +9,10 @@ import { System } from "../../shell/System";
 import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { KivCabinetInfoPage } from "../cabinet_info";
 import { callCustomerService, IndexWidgets } from "./IndexWidgets";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("KivBatteryDetailPage", "KivBatterySelectReletPage");
+Screens.register("KivCabinetInfoPage", KivCabinetInfoPage);
 
 afterEach(() => {
   cleanup();

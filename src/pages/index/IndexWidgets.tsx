@@ -1,4 +1,4 @@
-import { createElement, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type {
   BatteryDetailRecord,
   BatteryStateEntry,
@@ -16,8 +16,6 @@ import { OverdueWithholdHandle } from "../../flows/OverdueWithholdHandle";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { rpx } from "../../widget/Common";
-import { KivCabinetInfoPage } from "../cabinet_info";
-import { KivCabinetListPage } from "../cabinet_list";
 import styles from "./IndexWidgets.module.css";
 import { Marquee } from "./Marquee";
 import type { MarqueeController } from "./MarqueeController";
@@ -117,7 +115,7 @@ export class IndexWidgets {
     return IndexWidgets.buildIcon(
       "assets/images/zamo/index/list.png",
       45,
-      () => void System.navigateTo(createElement(KivCabinetListPage)),
+      () => void System.navigateTo(Screens.element("KivCabinetListPage", {})),
       "换电柜列表",
     );
   }
@@ -233,7 +231,7 @@ export class IndexWidgets {
               type="button"
               className={styles.link}
               onClick={() =>
-                void System.navigateTo(createElement(KivCabinetInfoPage, { number, orderNo: "" }))
+                void System.navigateTo(Screens.element("KivCabinetInfoPage", { number, orderNo: "" }))
               }
             >
               查看详情 &gt;&gt;

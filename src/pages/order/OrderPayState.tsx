@@ -15,7 +15,6 @@ import { Route } from "../../shell/Navigator";
 import { ScreenState } from "../../shell/ScreenState";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
-import { CouponListSelectPage } from "../coupon/CouponListSelectPage";
 import { cents, readCents } from "./money";
 import { PaySelectModal } from "./PaySelectModal";
 
@@ -124,13 +123,13 @@ export abstract class OrderPayState extends ScreenState {
     }
     const result = await System.navigateToAndResponse<CouponRecord[]>(
       this.route ?? System.getCurrentContext(),
-      <CouponListSelectPage
-        templateNo={this.templateNo}
-        useType={0}
-        limitType={this.limitType}
-        rent={rent}
-        deposit={0.0}
-      />,
+      Screens.element("CouponListSelectPage", {
+        templateNo: this.templateNo,
+        useType: 0,
+        limitType: this.limitType,
+        rent,
+        deposit: 0.0,
+      }),
     );
     this.setState(() => {
       this.coupons = Read.records<CouponRecord>(result);

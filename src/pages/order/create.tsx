@@ -5,7 +5,6 @@ import { UserService } from "../../service/UserService";
 import { Screens } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { usePageState } from "../mix/BasePage";
-import { KivRechargePage } from "../recharge/KivRechargePage";
 import { answerCents, cents, fixed2, realText } from "./money";
 import { OrderFrame } from "./OrderFrame";
 import { chargeTypeText } from "../order_detail/texts";
@@ -71,7 +70,7 @@ export class _OrderCreatePageState extends OrderPayState {
       void System.showModal("账户余额不足，是否立即充值账户余额？", {
         cancelText: "否",
         confirmText: "是",
-        onSuccess: () => void System.navigateTo(<KivRechargePage />),
+        onSuccess: () => void System.navigateTo(Screens.element("KivRechargePage", {})),
       });
       return false;
     }

@@ -19,6 +19,10 @@ import { UserService } from "../../service/UserService";
 import { routeFetchTo } from "../../utils/HttpUtil.testing";
 import { OrderCreatePage, _OrderCreatePageState, createFeeRows } from "./create";
 import { OrderReletPage, _OrderReletPageState, reletFeeRows } from "./relet";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("KivDepositPage", "KivOrderInfoPage", "KivRechargePage", "RealNamePage");
+Screens.register("CouponListSelectPage", CouponListSelectPage);
 
 const pkg: ChargeTemplateRecord = {
   templateNo: "T1001",

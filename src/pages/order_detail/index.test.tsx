@@ -16,6 +16,9 @@ import {
   visibleBar,
   type OrderBar,
 } from "./index";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("KivBatterySelectReletPage", "KivCabinetInfoPage");
 
 const BATTERY = "BTQ048020T26000000000042";
 

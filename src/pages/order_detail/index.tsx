@@ -15,7 +15,6 @@ import { Tools } from "../../utils/Tools";
 import { Common, onKey } from "../../widget/Common";
 import { ScreenFrame } from "../../widget/ScreenFrame";
 import { chargeTypeTextOnceKnown, withUnit } from "./texts";
-import { KivCabinetInfoPage } from "../cabinet_info";
 import { BasePage, usePageState } from "../mix/BasePage";
 import { RollBackModal } from "./ModalUtil";
 import styles from "./index.module.css";
@@ -210,7 +209,7 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
         return;
       }
       if (!(await OrderUtil.checkCabinetState(text))) return;
-      void System.navigateTo(<KivCabinetInfoPage number={text} orderNo={orderNo} />);
+      void System.navigateTo(Screens.element("KivCabinetInfoPage", { number: text, orderNo }));
     });
   }
 

@@ -5,6 +5,16 @@ import { System } from "../../shell/System";
 import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
 import { riderView, settle } from "../../shell/System.testkit";
 import { KivWalletPage } from "./KivWalletPage";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens(
+  "KivDepositPage",
+  "KivFinancialDetailsPage",
+  "KivRechargePage",
+  "SetPwdPage",
+  "UpdatePwdPage",
+  "WithdrawPage",
+);
 
 afterEach(() => {
   cleanup();

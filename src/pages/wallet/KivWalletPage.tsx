@@ -3,17 +3,12 @@ import type { ReactElement } from "react";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
 import { UserService } from "../../service/UserService";
+import { Screens, type PlainScreen } from "../../shell/Screens";
 import { System } from "../../shell/System";
 import { Common, onKey, rpx } from "../../widget/Common";
 import { ScreenFrame } from "../../widget/ScreenFrame";
 import { SplitButton } from "../../widget/split_button";
-import { KivDepositPage } from "../deposit/KivDepositPage";
-import { KivFinancialDetailsPage } from "../financial_details/KivFinancialDetailsPage";
 import { BasePage, usePageState } from "../mix/BasePage";
-import { SetPwdPage } from "../pwd/SetPwd";
-import { UpdatePwdPage } from "../pwd/UpdatePwd";
-import { KivRechargePage } from "../recharge/KivRechargePage";
-import { WithdrawPage } from "../withdraw/WithdrawPage";
 import styles from "./KivWalletPage.module.css";
 
 export class _KivWalletPageState extends BasePage {
@@ -40,7 +35,7 @@ export class _KivWalletPageState extends BasePage {
 
   /** The screen the pay-password row opens. */
   passwordScreen(): ReactElement {
-    return this.hasPayPassword ? <UpdatePwdPage /> : <SetPwdPage />;
+    return Screens.element(this.hasPayPassword ? "UpdatePwdPage" : "SetPwdPage", {});
   }
 }
 
@@ -72,9 +67,9 @@ function MenuItem({
 
 export function KivWalletPage() {
   const s = usePageState(() => new _KivWalletPageState());
-  const go = (screen: ReactElement) => () => void System.navigateTo(screen);
-  const recharge = go(<KivRechargePage />);
-  const withdraw = go(<WithdrawPage />);
+  const go = (screen: PlainScreen) => () => void System.navigateTo(Screens.element(screen, {}));
+  const recharge = go("KivRechargePage");
+  const withdraw = go("WithdrawPage");
   return (
     <ScreenFrame title="我的钱包" body="clip" bg={Common.pxTransform(175)} testId="wallet-page">
       <div className={styles.content}>
@@ -93,13 +88,13 @@ export function KivWalletPage() {
             icon="assets/images/zamo/wallet/zjmx.png"
             width={49.17}
             title="押金账户"
-            action={go(<KivDepositPage />)}
+            action={go("KivDepositPage")}
           />
           <MenuItem
             icon="assets/images/zamo/wallet/zjmx.png"
             width={49.17}
             title="资金明细"
-            action={go(<KivFinancialDetailsPage />)}
+            action={go("KivFinancialDetailsPage")}
           />
           <MenuItem
             icon="assets/images/zamo/wallet/xgmm.png"

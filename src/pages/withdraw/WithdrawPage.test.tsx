@@ -4,6 +4,9 @@ import { System } from "../../shell/System";
 import { ok, scriptedBackend, type Answer } from "../../utils/scriptedBackend.testkit";
 import { riderView, settle } from "../../shell/System.testkit";
 import { CONFIRM_BONUS, CONFIRM_PLAIN, _WithdrawPageState } from "./WithdrawPage";
+import { stubScreens } from "../../shell/Screens.testkit";
+
+stubScreens("PwdCheckPage", "SetPwdPage");
 
 afterEach(() => {
   vi.restoreAllMocks();

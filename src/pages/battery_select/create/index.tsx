@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../../../platform/assets";
 import { SiteService } from "../../../service/SiteService";
+import { Screens } from "../../../shell/Screens";
 import { System } from "../../../shell/System";
 import { ScreenFrame } from "../../../widget/ScreenFrame";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";
-import { OrderCreatePage } from "../../order/create";
 import { PackageListState } from "../PackageListState";
 import styles from "../index.module.css";
 
@@ -35,7 +35,9 @@ export class _KivBatterySelectCreatePageState extends PackageListState {
   }
 
   handleSubmit(): void {
-    this.confirmPackage("请先选择要租赁的电池", (record) => <OrderCreatePage package={record} />);
+    this.confirmPackage("请先选择要租赁的电池", (record) =>
+      Screens.element("OrderCreatePage", { package: record }),
+    );
   }
 
   /** The tab header: time billing and count billing, `tabIndex` underlined. */

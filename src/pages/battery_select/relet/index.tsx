@@ -1,11 +1,11 @@
 import type { BatteryDetailRecord, ChargeTemplateRecord, OrderRecord } from "../../../model/records";
 import { Read } from "../../../model/read";
 import { OrderService } from "../../../service/OrderService";
+import { Screens } from "../../../shell/Screens";
 import { System } from "../../../shell/System";
 import { ScreenFrame } from "../../../widget/ScreenFrame";
 import { CommonBattery } from "../../../widget/common_battery";
 import { usePageState } from "../../mix/BasePage";
-import { OrderReletPage } from "../../order/relet";
 import { PackageListState } from "../PackageListState";
 import styles from "../index.module.css";
 
@@ -28,9 +28,9 @@ export class _KivBatterySelectReletPageState extends PackageListState {
   }
 
   handleSubmit(): void {
-    this.confirmPackage("请先选择要续租的套餐", (record) => (
-      <OrderReletPage package={record} order={this.order ?? {}} />
-    ));
+    this.confirmPackage("请先选择要续租的套餐", (record) =>
+      Screens.element("OrderReletPage", { package: record, order: this.order ?? {} }),
+    );
   }
 }
 
