@@ -71,6 +71,9 @@ function riderSummary(world: World, phone: string) {
   };
 }
 
+/** A rider as `GET /__sandbox/rider` shows it. */
+export type RiderSummary = NonNullable<ReturnType<typeof riderSummary>>;
+
 export function installControls(
   app: Hono,
   world: World,
