@@ -1,4 +1,5 @@
 // Stand-in back end: the rider API, the map web service, tiles, documents, pictures and test controls.
+import { EnvelopeCode } from "../src/model/codes";
 import { randomBytes } from "node:crypto";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
@@ -75,11 +76,11 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
 
   const apiLimit = bodyLimit({
     maxSize: API_BODY_LIMIT,
-    onError: (c) => c.json(envelope(1, "上传内容过大", null), 413),
+    onError: (c) => c.json(envelope(EnvelopeCode.error, "上传内容过大", null), 413),
   });
   const otherLimit = bodyLimit({
     maxSize: OTHER_BODY_LIMIT,
-    onError: (c) => c.json(envelope(1, "请求内容过大", null), 413),
+    onError: (c) => c.json(envelope(EnvelopeCode.error, "请求内容过大", null), 413),
   });
   const limit: MiddlewareHandler = (c, next) =>
     c.req.path.startsWith(API_PREFIX) ? apiLimit(c, next) : otherLimit(c, next);
@@ -98,26 +99,27 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
     const raw = new URL(c.req.url).pathname.slice(API_PREFIX.length - 1);
     const path = `/${raw.replace(/^\/+/, "")}`;
     const ep = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
-    if (!ep) return c.json(envelope(1, `接口不存在：${path}`, null), 404);
+    if (!ep) return c.json(envelope(EnvelopeCode.error, `接口不存在：${path}`, null), 404);
     const forced = world.failNext.get(path);
     if (forced) {
       world.failNext.delete(path);
       return c.json(envelope(forced.code, forced.message, null), forced.status as 200);
     }
     const wantGet = ep.kind === "G";
-    if ((c.req.method === "GET") !== wantGet) return c.json(envelope(1, "请求方式错误", null), 405);
+    if ((c.req.method === "GET") !== wantGet)
+      return c.json(envelope(EnvelopeCode.error, "请求方式错误", null), 405);
     const now = Date.now();
     settleOperations(world, now);
     const token = c.req.header("access-token") ?? "";
     const phone = token === "" ? undefined : world.tokens.get(tokenKey(token));
     const rider = phone === undefined ? null : (world.riders.get(phone) ?? null);
-    if (ep.auth && !rider) return c.json(envelope(-1, "登录已失效，请重新登录", null));
+    if (ep.auth && !rider) return c.json(envelope(EnvelopeCode.notLoggedIn, "登录已失效，请重新登录", null));
     try {
       const p = await readParams(c, ep.kind);
       const origin = new URL(c.req.url).origin;
       const x: Ctx = { world, p, rider, now, origin, merchantKey, log };
       const data = await ep.run(x);
-      return c.json(envelope(0, "success", data === undefined ? null : data));
+      return c.json(envelope(EnvelopeCode.success, "success", data === undefined ? null : data));
     } catch (e) {
       if (e instanceof ApiError) return c.json(envelope(e.code, e.message, null), e.status as 200);
       throw e;
@@ -178,13 +180,13 @@ export function createSandbox(options: SandboxOptions = {}): { app: Hono; world:
     });
   });
 
-  app.notFound((c) => c.json(envelope(1, "接口不存在", null), 404));
+  app.notFound((c) => c.json(envelope(EnvelopeCode.error, "接口不存在", null), 404));
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ ok: false, error: err.message }, 400);
     log(
       `[sandbox] error on ${c.req.method} ${new URL(c.req.url).pathname}: ${err instanceof Error ? err.message : String(err)}`,
     );
-    return c.json(envelope(1, "服务器内部错误", null), 500);
+    return c.json(envelope(EnvelopeCode.error, "服务器内部错误", null), 500);
   });
 
   return { app, world };

@@ -1,4 +1,5 @@
 // Test controls under /__sandbox/ and the WeChat Pay stand-in under /__wechat/.
+import { ApplyResult, ApplyState, FrozenState, OrderState, PayType } from "../src/model/codes";
 import type { Hono } from "hono";
 import { addPaid, totalBalance } from "./money/rules";
 import { currentOrder, orderRecord, refreshOrder, thaw, createOrderFrom } from "./order/rules";
@@ -69,6 +70,9 @@ function riderSummary(world: World, phone: string) {
     reports: reportsOf(world, r.phone),
   };
 }
+
+/** A rider as `GET /__sandbox/rider` shows it. */
+export type RiderSummary = NonNullable<ReturnType<typeof riderSummary>>;
 
 export function installControls(
   app: Hono,
@@ -170,8 +174,8 @@ export function installControls(
     }
     if (b.payPassword === null) r.pwd = null;
     if (typeof b.realName === "boolean") {
-      r.applyState = b.realName ? 2 : 0;
-      r.applyResult = b.realName ? 1 : 0;
+      r.applyState = b.realName ? ApplyState.judged : ApplyState.none;
+      r.applyResult = b.realName ? ApplyResult.passed : ApplyResult.none;
       if (b.realName && r.realName === "") {
         r.realName = "张晓明";
         r.identityCode = "11010519491231002X";
@@ -200,7 +204,15 @@ export function installControls(
       const t = world.templates.find((k) => k.no === b.templateNo && !k.renewal);
       if (!t) bad("unknown templateNo");
       const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
-      o = createOrderFrom(world, r, t, rent, t.depositCents - (t.reduceDepositCents ?? 0), 3, now);
+      o = createOrderFrom(
+        world,
+        r,
+        t,
+        rent,
+        t.depositCents - (t.reduceDepositCents ?? 0),
+        PayType.balance,
+        now,
+      );
       // Counted as paid from the balance's cash: a cancel gives its price back there.
       addPaid(o, { cashCents: o.chargeCents + o.lossCents, giveCents: 0, wechatCents: 0 });
     }
@@ -209,9 +221,9 @@ export function installControls(
     const state = num(b, "state");
     if (state !== undefined) {
       o.state = state;
-      if (state === 3 && o.batteryId === "")
+      if (state === OrderState.renting && o.batteryId === "")
         o.batteryId = newBattery(world, o.modle, 30.2741, 120.1551, now).id;
-      if (state >= 3 && o.siteEndMs === null) o.siteEndMs = now + o.days * DAY;
+      if (state >= OrderState.renting && o.siteEndMs === null) o.siteEndMs = now + o.days * DAY;
     }
     const chargeType = num(b, "chargeType");
     if (chargeType !== undefined) o.chargeType = chargeType;
@@ -224,17 +236,17 @@ export function installControls(
     }
     const overdue = num(b, "overdueDays");
     if (overdue !== undefined) {
-      if (o.batteryId === "" && o.state === 2) bad("the order has never been taken");
+      if (o.batteryId === "" && o.state === OrderState.paid) bad("the order has never been taken");
       o.siteEndMs = now - overdue * DAY + 60_000;
       o.overdueSettled = false;
     }
     if (b.batteryId === "") o.batteryId = "";
     const frozen = num(b, "frozenState");
-    if (frozen === 1 && o.frozenState !== 1) {
-      o.frozenState = 1;
+    if (frozen === FrozenState.frozen && o.frozenState !== FrozenState.frozen) {
+      o.frozenState = FrozenState.frozen;
       o.frozenAtMs = now;
       o.frozenDays = num(b, "frozenDays") ?? 7;
-    } else if (frozen === 0) thaw(o, now);
+    } else if (frozen === FrozenState.notFrozen) thaw(o, now);
     const soc = num(b, "soc");
     if (soc !== undefined) {
       const bat = world.batteries.get(o.batteryId);

@@ -1,5 +1,6 @@
 // Stand-in controls for the rider's records: finished rentals and swaps to page through, the
 // telemetry protocol of a battery, and the fault reports a rider has sent.
+import { OrderState, PayType, ProtocolType } from "../src/model/codes";
 import type { Hono } from "hono";
 import { createOrderFrom } from "./order/rules";
 import { DAY } from "./util";
@@ -34,9 +35,9 @@ export function addHistory(world: World, phone: string, rentals: number, swaps: 
   for (let i = 0; i < rentals; i++) {
     const t = templates[i % templates.length]!;
     const created = oldest - (i + 1) * 3 * DAY;
-    const o = createOrderFrom(world, r, t, t.priceCents, t.depositCents, 3, created);
+    const o = createOrderFrom(world, r, t, t.priceCents, t.depositCents, PayType.balance, created);
     r.orders.shift();
-    o.state = 5;
+    o.state = OrderState.finished;
     o.cancelled = i % 5 === 4;
     o.siteEndMs = o.cancelled ? null : created + t.chargeTime * DAY;
     o.batteryId = "";
@@ -85,7 +86,7 @@ export function installOrderControls(app: Hono, world: World): void {
     const bat = typeof b.batteryId === "string" ? world.batteries.get(b.batteryId) : undefined;
     if (!bat) return c.json({ ok: false, error: "unknown batteryId" }, 400);
     if (b.protocolType !== undefined) {
-      if (b.protocolType !== 1 && b.protocolType !== 2)
+      if (b.protocolType !== ProtocolType.jt808 && b.protocolType !== ProtocolType.tronTower)
         return c.json({ ok: false, error: "protocolType must be 1 or 2" }, 400);
       bat.protocolType = b.protocolType;
     }

@@ -1,4 +1,5 @@
 // Small helpers of the stand-in back end: errors, request parameters, money, time, seeded randomness.
+import { EnvelopeCode } from "../src/model/codes";
 
 export const DAY = 86_400_000;
 
@@ -6,14 +7,14 @@ export const DAY = 86_400_000;
 export class ApiError extends Error {
   constructor(
     message: string,
-    readonly code = 1,
+    readonly code: number = EnvelopeCode.error,
     readonly status = 200,
   ) {
     super(message);
   }
 }
 
-export function fail(message: string, code = 1, status = 200): never {
+export function fail(message: string, code: number = EnvelopeCode.error, status = 200): never {
   throw new ApiError(message, code, status);
 }
 

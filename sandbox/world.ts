@@ -1,4 +1,12 @@
 // The stand-in's world: one city with sites, cabinets, batteries, packages and notices, plus the riders.
+import {
+  BeStacked,
+  ChargeType,
+  CouponLimitType,
+  CouponUseType,
+  ProtocolType,
+  type Code,
+} from "../src/model/codes";
 import { DAY, fmtDate, seededRandom } from "./util";
 
 export const CITY = { name: "杭州市", province: "浙江省", latitude: 30.2741, longitude: 120.1551 };
@@ -18,7 +26,7 @@ export interface Battery {
   id: string;
   model: string;
   soc: number;
-  protocolType: 1 | 2;
+  protocolType: Code<typeof ProtocolType>;
   /** SIM number of the tracker (protocol 1). */
   mobile: string;
   /** Protocol 1 batteries that also report their pack readings. */
@@ -75,15 +83,15 @@ export interface Template {
 
 export interface Coupon {
   id: number;
-  useType: 1 | 2 | 3;
+  useType: Code<typeof CouponUseType>;
   name: string;
   amountCents: number;
   frozenDays: number;
-  beStacked: 0 | 1;
+  beStacked: Code<typeof BeStacked>;
   startMs: number;
   endMs: number;
   used: boolean;
-  /** 2 new orders, 3 renewals. */
+  /** The orders the coupon applies to. */
   limitTypes: number[];
 }
 
@@ -298,7 +306,7 @@ const TEMPLATES: Template[] = [
   tpl({
     no: "T1001",
     name: "月租套餐",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 30,
     chargeCents: 19900,
     priceCents: 19900,
@@ -307,7 +315,7 @@ const TEMPLATES: Template[] = [
   tpl({
     no: "T1002",
     name: "月租优惠套餐",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 30,
     chargeCents: 15900,
     priceCents: 14900,
@@ -319,7 +327,7 @@ const TEMPLATES: Template[] = [
     no: "T1003",
     name: "季租套餐",
     modle: "60V24Ah",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 90,
     chargeCents: 49900,
     priceCents: 45900,
@@ -331,7 +339,7 @@ const TEMPLATES: Template[] = [
   tpl({
     no: "T1004",
     name: "体验套餐",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 3,
     chargeCents: 990,
     priceCents: 990,
@@ -341,7 +349,7 @@ const TEMPLATES: Template[] = [
   tpl({
     no: "C2001",
     name: "30次套餐",
-    chargeType: 2,
+    chargeType: ChargeType.count,
     chargeTime: 30,
     chargeNum: 30,
     chargeCents: 9900,
@@ -352,7 +360,7 @@ const TEMPLATES: Template[] = [
     no: "C2002",
     name: "60次套餐",
     modle: "60V24Ah",
-    chargeType: 2,
+    chargeType: ChargeType.count,
     chargeTime: 60,
     chargeNum: 60,
     chargeCents: 17900,
@@ -364,7 +372,7 @@ const TEMPLATES: Template[] = [
     no: "R3001",
     renewal: true,
     name: "续租月卡",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 30,
     chargeCents: 18900,
     priceCents: 18900,
@@ -373,7 +381,7 @@ const TEMPLATES: Template[] = [
     no: "R3002",
     renewal: true,
     name: "续租周卡",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 7,
     chargeCents: 5000,
     priceCents: 5000,
@@ -383,7 +391,7 @@ const TEMPLATES: Template[] = [
     no: "R3003",
     renewal: true,
     name: "续租30次",
-    chargeType: 2,
+    chargeType: ChargeType.count,
     chargeTime: 30,
     chargeNum: 30,
     chargeCents: 9500,
@@ -395,7 +403,7 @@ const TEMPLATES: Template[] = [
     no: "R3004",
     renewal: true,
     name: "续租季卡",
-    chargeType: 1,
+    chargeType: ChargeType.time,
     chargeTime: 90,
     chargeCents: 52000,
     priceCents: 52000,
@@ -444,7 +452,7 @@ export function newBattery(
     id: batteryNumber(modle, seq),
     model: modle,
     soc: 100,
-    protocolType: seq % 2 === 0 ? 1 : 2,
+    protocolType: seq % 2 === 0 ? ProtocolType.jt808 : ProtocolType.tronTower,
     mobile: `1440${String(seq).padStart(7, "0")}`,
     hasPackage: seq % 3 !== 0,
     latitude,
@@ -561,10 +569,10 @@ export function createWorld(options: { seed?: number; pollMs?: number; legacyMs?
 /** The coupons every new rider receives. */
 export function welcomeCoupons(world: World, now: number): Coupon[] {
   const c = (
-    useType: 1 | 2 | 3,
+    useType: Code<typeof CouponUseType>,
     name: string,
     amount: number,
-    beStacked: 0 | 1,
+    beStacked: Code<typeof BeStacked>,
     extra: Partial<Coupon> = {},
   ): Coupon => ({
     id: ++world.seq.coupon,
@@ -576,19 +584,22 @@ export function welcomeCoupons(world: World, now: number): Coupon[] {
     startMs: now - 30 * DAY,
     endMs: now + 60 * DAY,
     used: false,
-    limitTypes: [2, 3],
+    limitTypes: [CouponLimitType.newOrder, CouponLimitType.renewal],
     ...extra,
   });
+  const { rent, deposit, freeze } = CouponUseType;
+  const { combinable, alone } = BeStacked;
+  const newOrders = { limitTypes: [CouponLimitType.newOrder] };
   return [
-    c(1, "新人租金券", 5, 1),
-    c(1, "租金满减券", 10, 1),
-    c(1, "首单专享券", 30, 0, { limitTypes: [2] }),
-    c(2, "押金抵扣券", 50, 1, { limitTypes: [2] }),
-    c(2, "押金直减券", 100, 0, { limitTypes: [2] }),
-    c(3, "7天冻结券", 0, 0, { frozenDays: 7 }),
-    c(3, "3天冻结券", 0, 0, { frozenDays: 3, used: true }),
-    c(1, "节日租金券", 20, 1, { startMs: now - 90 * DAY, endMs: now - 10 * DAY }),
-    c(1, "预告租金券", 15, 1, { startMs: now + 10 * DAY, endMs: now + 40 * DAY }),
+    c(rent, "新人租金券", 5, combinable),
+    c(rent, "租金满减券", 10, combinable),
+    c(rent, "首单专享券", 30, alone, newOrders),
+    c(deposit, "押金抵扣券", 50, combinable, newOrders),
+    c(deposit, "押金直减券", 100, alone, newOrders),
+    c(freeze, "7天冻结券", 0, alone, { frozenDays: 7 }),
+    c(freeze, "3天冻结券", 0, alone, { frozenDays: 3, used: true }),
+    c(rent, "节日租金券", 20, combinable, { startMs: now - 90 * DAY, endMs: now - 10 * DAY }),
+    c(rent, "预告租金券", 15, combinable, { startMs: now + 10 * DAY, endMs: now + 40 * DAY }),
   ];
 }
 
@@ -606,7 +617,8 @@ export function couponRecord(c: Coupon, now: number) {
     amount: c.amountCents / 100,
     frozenDays: c.frozenDays,
     couponStateStr: couponStateStr(c, now),
-    couponUseTypeStr: c.useType === 1 ? "租金券" : c.useType === 2 ? "押金券" : "冻结券",
+    couponUseTypeStr:
+      c.useType === CouponUseType.rent ? "租金券" : c.useType === CouponUseType.deposit ? "押金券" : "冻结券",
     name: c.name,
     timeByStartAndEnd: `${fmtDate(c.startMs)} 至 ${fmtDate(c.endMs)}`,
     beStacked: c.beStacked,

@@ -56,12 +56,10 @@ else
   e2e_rc=1
 fi
 
-# No journey may leave a server behind on its port (the other tests take free ports and stop their servers).
-left_rc=0
-if node -e 'const s=require("net").connect(+process.argv[1],"127.0.0.1");s.on("connect",()=>process.exit(0));s.on("error",()=>process.exit(1))' "$E2E_PORT"; then
-  echo "A server is still listening on test port $E2E_PORT." >&2
-  left_rc=1
-fi
+# No journey may leave a server behind on any of its ports (the other tests take free ports and stop
+# their servers).
+npx tsx scripts/servers-left.ts
+left_rc=$?
 
 npx tsx scripts/sum-results.ts test-results/unit.json "$unit_rc" test-results/e2e.json "$e2e_rc" \
   "tsc=$tsc_rc" "eslint=$eslint_rc" "prettier=$prettier_rc" "servers-left=$left_rc"

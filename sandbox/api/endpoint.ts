@@ -1,4 +1,5 @@
 // What every rider API handler gets and answers, and the helpers they share.
+import { EnvelopeCode } from "../../src/model/codes";
 import { Settings } from "../../src/config/settings";
 import { fail, type Params } from "../util";
 import { type Rider, type World } from "../world";
@@ -25,7 +26,7 @@ export interface Endpoint {
 
 /** The logged-in rider; code -1 without one. */
 export function me(x: Ctx): Rider {
-  if (!x.rider) fail("登录已失效，请重新登录", -1);
+  if (!x.rider) fail("登录已失效，请重新登录", EnvelopeCode.notLoggedIn);
   return x.rider;
 }
 

@@ -1,4 +1,5 @@
 // Rider API: cabinets and sites.
+import { CabinetState } from "../../src/model/codes";
 import { availableOf, findCabinet } from "./rules";
 import { fail, metres } from "../util";
 import { type Cabinet, MODELS } from "../world";
@@ -34,8 +35,8 @@ function cabinetRecord(x: Ctx, c: Cabinet, lat: number, lon: number) {
 export const cabinetEndpoints: Record<string, Endpoint> = {
   "/DeviceChange/cabinetState": G(false, (x) => {
     const c = findCabinet(x.world, x.p.str("cabinetNo").trim());
-    if (!c || c.state === "unknown") return 3;
-    return c.state === "offline" ? 2 : 1;
+    if (!c || c.state === "unknown") return CabinetState.unknown;
+    return c.state === "offline" ? CabinetState.offline : CabinetState.online;
   }),
   "/cabinet/findListByName": G(false, (x) => {
     checkSign(x);

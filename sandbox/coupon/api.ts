@@ -1,4 +1,5 @@
 // Rider API: coupons, and the rules for the ones chosen for an order.
+import { BeStacked, CouponQueryUseType, CouponUseType, FrozenState, OrderState } from "../../src/model/codes";
 import { currentOrder, refreshOrder } from "../order/rules";
 import { operationRunning } from "../swap/rules";
 import { fail } from "../util";
@@ -19,18 +20,19 @@ export function chosenCoupons(x: Ctx, r: Rider, limitType: number, rentCents: nu
     if (!c) fail("优惠券不存在");
     if (picked.includes(c)) fail("优惠券重复");
     if (!usableCoupon(c, x.now)) fail(`优惠券${couponStateStr(c, x.now)}`);
-    if (c.useType === 3) fail("冻结券不能用于支付");
+    if (c.useType === CouponUseType.freeze) fail("冻结券不能用于支付");
     if (!c.limitTypes.includes(limitType)) fail("该优惠券不适用于当前订单");
     picked.push(c);
   }
   const sum = (t: number) => picked.filter((c) => c.useType === t).reduce((a, c) => a + c.amountCents, 0);
-  for (const t of [1, 2]) {
+  for (const t of [CouponUseType.rent, CouponUseType.deposit]) {
     const kind = picked.filter((c) => c.useType === t);
-    if (kind.length > 1 && kind.some((c) => c.beStacked !== 1)) fail("优惠券不能叠加使用");
+    if (kind.length > 1 && kind.some((c) => c.beStacked !== BeStacked.combinable)) fail("优惠券不能叠加使用");
   }
-  if (sum(1) > 0 && sum(1) >= rentCents) fail("优惠券总额只能小于租金");
-  if (sum(2) > 0 && sum(2) >= depositCents) fail("优惠券总额只能小于押金");
-  return { picked, rentOff: sum(1), depositOff: sum(2) };
+  if (sum(CouponUseType.rent) > 0 && sum(CouponUseType.rent) >= rentCents) fail("优惠券总额只能小于租金");
+  if (sum(CouponUseType.deposit) > 0 && sum(CouponUseType.deposit) >= depositCents)
+    fail("优惠券总额只能小于押金");
+  return { picked, rentOff: sum(CouponUseType.rent), depositOff: sum(CouponUseType.deposit) };
 }
 
 export const couponEndpoints: Record<string, Endpoint> = {
@@ -38,15 +40,15 @@ export const couponEndpoints: Record<string, Endpoint> = {
     const r = me(x);
     const id = x.p.str("id").trim();
     const c = r.coupons.find((k) => String(k.id) === id);
-    if (!c || c.useType !== 3) fail("冻结券不存在");
+    if (!c || c.useType !== CouponUseType.freeze) fail("冻结券不存在");
     if (!usableCoupon(c, x.now)) fail(`优惠券${couponStateStr(c, x.now)}`);
     const o = currentOrder(r);
-    if (!o || (o.state !== 2 && o.state !== 3)) fail("您当前没有可冻结的订单");
+    if (!o || (o.state !== OrderState.paid && o.state !== OrderState.renting)) fail("您当前没有可冻结的订单");
     refreshOrder(o, x.now);
-    if (o.frozenState === 1) fail("当前订单已冻结");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
     c.used = true;
-    o.frozenState = 1;
+    o.frozenState = FrozenState.frozen;
     o.frozenAtMs = x.now;
     o.frozenDays = c.frozenDays;
     o.updateMs = x.now;
@@ -56,10 +58,15 @@ export const couponEndpoints: Record<string, Endpoint> = {
     const r = me(x);
     if (!x.p.has("templateId")) return r.coupons.map((c) => couponRecord(c, x.now));
     const limitType = x.p.int("limitType");
-    const useType = x.p.optInt("useType", 0, 0, 3);
+    const useType = x.p.optInt(
+      "useType",
+      CouponQueryUseType.any,
+      CouponQueryUseType.any,
+      CouponUseType.freeze,
+    );
     return r.coupons
-      .filter((c) => usableCoupon(c, x.now) && (useType === 0 || c.useType === useType))
-      .filter((c) => c.useType === 3 || c.limitTypes.includes(limitType))
+      .filter((c) => usableCoupon(c, x.now) && (useType === CouponQueryUseType.any || c.useType === useType))
+      .filter((c) => c.useType === CouponUseType.freeze || c.limitTypes.includes(limitType))
       .map((c) => couponRecord(c, x.now));
   }),
 };

@@ -1,4 +1,5 @@
 // Rider API: battery telemetry and base-station positions.
+import { ProtocolType } from "../../src/model/codes";
 import { fail, fmtTime } from "../util";
 import { MODELS } from "../world";
 import { type Ctx, type Endpoint, G } from "../api/endpoint";
@@ -17,10 +18,10 @@ function telemetry(x: Ctx, batteryId: string) {
     soc: b.soc,
     speed: seq % 4 === 0 ? 0 : 12 + (seq % 9),
   };
-  if (b.protocolType === 1) {
+  if (b.protocolType === ProtocolType.jt808) {
     const probes = [String(26 + (seq % 5)), String(24 + (seq % 3)), String(29 + (seq % 7))];
     return {
-      protocolType: 1,
+      protocolType: ProtocolType.jt808,
       ...common,
       totalVoltage: volts,
       totalCurrent: amps,
@@ -39,7 +40,7 @@ function telemetry(x: Ctx, batteryId: string) {
     };
   }
   return {
-    protocolType: 2,
+    protocolType: ProtocolType.tronTower,
     ...common,
     totalVoltage: Math.round(volts * 100),
     totalCurrent: Math.round(amps * 100),
@@ -56,7 +57,9 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   "/device/detail": G(true, (x) => telemetry(x, x.p.text("idDevice", 64))),
   "/baseStation/findByMobile": G(true, (x) => {
     const mobile = x.p.text("mobile", 20);
-    const b = [...x.world.batteries.values()].find((k) => k.protocolType === 1 && k.mobile === mobile);
+    const b = [...x.world.batteries.values()].find(
+      (k) => k.protocolType === ProtocolType.jt808 && k.mobile === mobile,
+    );
     if (!b) return null;
     return { mobile, latitude: b.latitude, longitude: b.longitude, address: "基站定位：浙江省杭州市" };
   }),

@@ -1,4 +1,5 @@
 // Rider API: balance, deposit, recharges, withdrawals and account movements.
+import { PayType } from "../../src/model/codes";
 import { currentOrder } from "../order/rules";
 import { rechargeBonus, record, totalBalance, recordWechatPayment } from "./rules";
 import { requireGrant } from "../user/rules";
@@ -19,7 +20,7 @@ export const moneyEndpoints: Record<string, Endpoint> = {
   "/order/rechargeAmount": F(true, (x) => {
     const r = me(x);
     const amount = amountOf(x, "amount", 1_000_000);
-    if (x.p.int("payType") !== 6) fail("不支持的支付方式");
+    if (x.p.int("payType") !== PayType.wechat) fail("不支持的支付方式");
     checkChannel(x);
     return payParams(x, r, amount, "余额充值", () => {
       const now = Date.now();
@@ -64,7 +65,7 @@ export const moneyEndpoints: Record<string, Endpoint> = {
   "/ThawAmountController/recharge": F(true, (x) => {
     const r = me(x);
     const amount = amountOf(x, "amount", 1_000_000);
-    if (x.p.int("type") !== 6) fail("不支持的支付方式");
+    if (x.p.int("type") !== PayType.wechat) fail("不支持的支付方式");
     checkChannel(x);
     return payParams(x, r, amount, "押金充值", () => {
       r.depositCents = (r.depositCents ?? 0) + amount;

@@ -1,4 +1,5 @@
 // Payment helpers of the rider API: WeChat Pay parameters, pay types, channels and amounts.
+import { PayType } from "../../src/model/codes";
 import { createHmac, randomBytes } from "node:crypto";
 import { Settings } from "../../src/config/settings";
 import { fail, parseYuan } from "../util";
@@ -39,9 +40,9 @@ export function payParams(
   return { ...p, sign };
 }
 
-export function payType(x: Ctx, key = "payType"): 3 | 6 {
+export function payType(x: Ctx, key = "payType"): typeof PayType.balance | typeof PayType.wechat {
   const t = x.p.int(key);
-  if (t !== 3 && t !== 6) fail("不支持的支付方式");
+  if (t !== PayType.balance && t !== PayType.wechat) fail("不支持的支付方式");
   return t;
 }
 

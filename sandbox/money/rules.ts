@@ -1,4 +1,5 @@
 // Rules for money: the pots a payment takes from, refunds to them, and account movements.
+import { PayType } from "../../src/model/codes";
 import { fail } from "../util";
 import { type Order, type PaidSplit, type Rider } from "../world";
 
@@ -41,7 +42,9 @@ export function paidByWechat(amount: number): PaidSplit {
 export function paidOf(o: Order): PaidSplit {
   if (o.paid) return o.paid;
   const whole = o.chargeCents + o.lossCents;
-  return o.payType === 3 ? { cashCents: whole, giveCents: 0, wechatCents: 0 } : paidByWechat(whole);
+  return o.payType === PayType.balance
+    ? { cashCents: whole, giveCents: 0, wechatCents: 0 }
+    : paidByWechat(whole);
 }
 
 export function addPaid(o: Order, part: PaidSplit): void {

@@ -1,5 +1,15 @@
 // Rider API: orders and packages, renewals and overdue fees.
 import {
+  ApplyResult,
+  ApplyState,
+  ChargeType,
+  CouponLimitType,
+  CurrentOrderCode,
+  FrozenState,
+  OrderState,
+  PayType,
+} from "../../src/model/codes";
+import {
   addPaid,
   paidByWechat,
   paidOf,
@@ -56,14 +66,14 @@ function templateRecord(t: Template, x: Ctx) {
 }
 
 function verified(r: Rider): boolean {
-  return r.applyState === 2 && r.applyResult === 1;
+  return r.applyState === ApplyState.judged && r.applyResult === ApplyResult.passed;
 }
 
 export const orderEndpoints: Record<string, Endpoint> = {
   "/order/DetailOrderByUser": G(true, (x) => {
     const r = me(x);
     const o = currentOrder(r);
-    if (!o) fail("您还没有订单");
+    if (!o) fail("您还没有订单", CurrentOrderCode.noOrder);
     return [orderRecord(o, x.now)];
   }),
   "/order/batteryDetail": G(true, (x) => {
@@ -93,7 +103,7 @@ export const orderEndpoints: Record<string, Endpoint> = {
     if (currentOrder(r)) fail("您已有未完成的订单");
     const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
     const deposit = t.depositCents - (t.reduceDepositCents ?? 0);
-    const { picked, rentOff, depositOff } = chosenCoupons(x, r, 2, rent, deposit);
+    const { picked, rentOff, depositOff } = chosenCoupons(x, r, CouponLimitType.newOrder, rent, deposit);
     const rentToPay = rent - rentOff;
     const needDeposit = deposit - depositOff;
     if ((r.depositCents ?? 0) < needDeposit) fail("押金账户不足，请先充值押金");
@@ -102,7 +112,7 @@ export const orderEndpoints: Record<string, Endpoint> = {
       for (const c of picked) c.used = true;
       return createOrderFrom(x.world, r, t, rentToPay, needDeposit, type, now);
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       const o = create(x.now);
@@ -134,17 +144,17 @@ export const orderEndpoints: Record<string, Endpoint> = {
     const t = templateOf(x, x.p.text("chargeId", 32), true);
     checkChannel(x);
     refreshOrder(o, x.now);
-    if (o.state !== 2 && o.state !== 3) fail("当前订单不能续租");
-    if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
+    if (o.state !== OrderState.paid && o.state !== OrderState.renting) fail("当前订单不能续租");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
     if (overdueFee(o, x.now) > 0) fail("您的订单已逾期，请先支付逾期费用");
     const rent = Math.max(0, t.priceCents - (t.reduceChargeCents ?? 0));
-    const { picked, rentOff } = chosenCoupons(x, r, 3, rent, 0);
+    const { picked, rentOff } = chosenCoupons(x, r, CouponLimitType.renewal, rent, 0);
     const total = rent - rentOff;
     const renew = (now: number) => {
       for (const c of picked) c.used = true;
       renewOrder(o, t, now);
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       if (totalBalance(r) < total) fail("账户余额不足");
       renew(x.now);
@@ -158,7 +168,7 @@ export const orderEndpoints: Record<string, Endpoint> = {
       `续租支付-${t.name}`,
       () => {
         // The order was ended or returned before the payment came: it goes back.
-        if (o.state !== 2 && o.state !== 3) {
+        if (o.state !== OrderState.paid && o.state !== OrderState.renting) {
           x.log(`[wechat] refund ${o.orderNo} ${total / 100}`);
           return;
         }
@@ -184,10 +194,10 @@ export const orderEndpoints: Record<string, Endpoint> = {
     if (fee <= 0) fail("当前订单没有需要支付的逾期费用");
     const settle = () => {
       o.overdueSettled = true;
-      if (o.state === 4) o.state = 5;
+      if (o.state === OrderState.settling) o.state = OrderState.finished;
       o.updateMs = Date.now();
     };
-    if (type === 3) {
+    if (type === PayType.balance) {
       requireGrant(r, x.now);
       spend(r, fee, "逾期费用", o.orderNo, x.now);
       settle();
@@ -217,9 +227,9 @@ export const orderEndpoints: Record<string, Endpoint> = {
   "/replaceOrder/cancelOrder": G(true, (x) => {
     const r = me(x);
     const o = ownOrder(r, x.p.text("orderNo", 64));
-    if (o.state !== 2 || o.siteEndMs !== null) fail("当前订单不能取消");
+    if (o.state !== OrderState.paid || o.siteEndMs !== null) fail("当前订单不能取消");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
-    o.state = 5;
+    o.state = OrderState.finished;
     o.cancelled = true;
     o.updateMs = x.now;
     refund(r, paidOf(o), "取消订单退款", o.orderNo, x.now, x.log);
@@ -230,18 +240,18 @@ export const orderEndpoints: Record<string, Endpoint> = {
     const r = me(x);
     const o = ownOrder(r, x.p.text("orderNo", 64));
     refreshOrder(o, x.now);
-    if (o.state !== 2 && o.state !== 3) fail("当前订单不能结束");
+    if (o.state !== OrderState.paid && o.state !== OrderState.renting) fail("当前订单不能结束");
     if (o.batteryId !== "") fail("请先退还电池");
     if (operationRunning(x.world, o.orderNo)) fail("当前订单不允许操作，请稍后再试！");
-    o.state = 5;
-    o.frozenState = 0;
+    o.state = OrderState.finished;
+    o.frozenState = FrozenState.notFrozen;
     o.updateMs = x.now;
     return null;
   }),
   "/order/thawOrder": G(true, (x) => {
     const o = currentOrder(me(x));
     if (o) refreshOrder(o, x.now);
-    if (!o || o.frozenState !== 1) fail("当前没有冻结中的订单");
+    if (!o || o.frozenState !== FrozenState.frozen) fail("当前没有冻结中的订单");
     thaw(o, x.now);
     return null;
   }),
@@ -257,7 +267,7 @@ export const orderEndpoints: Record<string, Endpoint> = {
   ),
   "/devicetype/findMPChargeTemplate": G(false, (x) => {
     const type = x.p.int("chargeType");
-    if (type !== 1 && type !== 2) fail("参数超出范围：chargeType");
+    if (type !== ChargeType.time && type !== ChargeType.count) fail("参数超出范围：chargeType");
     const list = x.world.templates
       .filter((t) => !t.renewal && t.chargeType === type)
       .map((t) => templateRecord(t, x));

@@ -1,4 +1,5 @@
 // Rules for orders: the current one, days and overdue fees, records, creation and renewal.
+import { ChargeType, FrozenState, OrderState } from "../../src/model/codes";
 import { DAY, fail, fmtTime } from "../util";
 import { type Order, type Rider, type Template, type World, modelInfo } from "../world";
 
@@ -11,7 +12,9 @@ function stateText(o: Order): string {
 }
 
 export function currentOrder(r: Rider): Order | null {
-  const open = r.orders.filter((o) => o.state === 2 || o.state === 3 || o.state === 4);
+  const open = r.orders.filter(
+    (o) => o.state === OrderState.paid || o.state === OrderState.renting || o.state === OrderState.settling,
+  );
   open.sort((a, b) => b.createMs - a.createMs);
   return open[0] ?? null;
 }
@@ -23,9 +26,9 @@ export function ownOrder(r: Rider, orderNo: string): Order {
 }
 
 export function thaw(o: Order, at: number): void {
-  if (o.frozenState !== 1) return;
+  if (o.frozenState !== FrozenState.frozen) return;
   if (o.siteEndMs !== null && o.frozenAtMs !== null) o.siteEndMs += Math.max(0, at - o.frozenAtMs);
-  o.frozenState = 0;
+  o.frozenState = FrozenState.notFrozen;
   o.frozenAtMs = null;
   o.frozenDays = null;
   o.updateMs = at;
@@ -33,14 +36,14 @@ export function thaw(o: Order, at: number): void {
 
 /** Ends freezes whose days have passed. */
 export function refreshOrder(o: Order, now: number): void {
-  if (o.frozenState === 1 && o.frozenAtMs !== null && o.frozenDays !== null) {
+  if (o.frozenState === FrozenState.frozen && o.frozenAtMs !== null && o.frozenDays !== null) {
     const end = o.frozenAtMs + o.frozenDays * DAY;
     if (now >= end) thaw(o, end);
   }
 }
 
 function referenceTime(o: Order, now: number): number {
-  return o.frozenState === 1 && o.frozenAtMs !== null ? o.frozenAtMs : now;
+  return o.frozenState === FrozenState.frozen && o.frozenAtMs !== null ? o.frozenAtMs : now;
 }
 
 /** Days left; the validity while the battery was never taken; 0 or less once used up. */
@@ -52,7 +55,7 @@ export function daysLeft(o: Order, now: number): number {
 }
 
 export function overdueDays(o: Order, now: number): number {
-  if (o.siteEndMs === null || (o.state !== 3 && o.state !== 4)) return 0;
+  if (o.siteEndMs === null || (o.state !== OrderState.renting && o.state !== OrderState.settling)) return 0;
   const over = referenceTime(o, now) - o.siteEndMs;
   return over > 0 ? Math.ceil(over / DAY) : 0;
 }
@@ -78,8 +81,8 @@ export function orderRecord(o: Order, now: number) {
     charge: o.chargeCents / 100,
     deposit: o.depositCents / 100,
     lossSecurity: o.lossCents / 100,
-    frozenTime: o.frozenState === 1 && o.frozenAtMs !== null ? fmtTime(o.frozenAtMs) : "",
-    frozenDays: o.frozenState === 1 ? o.frozenDays : null,
+    frozenTime: o.frozenState === FrozenState.frozen && o.frozenAtMs !== null ? fmtTime(o.frozenAtMs) : "",
+    frozenDays: o.frozenState === FrozenState.frozen ? o.frozenDays : null,
     brand: o.brand,
     modle: o.modle,
     size: m.size,
@@ -89,7 +92,7 @@ export function orderRecord(o: Order, now: number) {
     weight: m.weight,
     stateByStr: stateText(o),
     createTime: fmtTime(o.createMs),
-    updateTime: o.state === 5 ? fmtTime(o.updateMs) : "",
+    updateTime: o.state === OrderState.finished ? fmtTime(o.updateMs) : "",
     templateNo: o.templateNo,
   };
 }
@@ -115,10 +118,10 @@ export function createOrderFrom(
     modle: t.modle,
     chargeType: t.chargeType,
     days: t.chargeTime,
-    chargeNum: t.chargeType === 2 ? t.chargeNum : 0,
-    state: 2,
+    chargeNum: t.chargeType === ChargeType.count ? t.chargeNum : 0,
+    state: OrderState.paid,
     cancelled: false,
-    frozenState: 0,
+    frozenState: FrozenState.notFrozen,
     frozenAtMs: null,
     frozenDays: null,
     siteEndMs: null,
@@ -140,7 +143,8 @@ export function createOrderFrom(
 export function renewOrder(o: Order, t: Template, now: number): void {
   if (o.siteEndMs === null) o.days += t.chargeTime;
   else o.siteEndMs = Math.max(o.siteEndMs, now) + t.chargeTime * DAY;
-  if (t.chargeType === 2) o.chargeNum = (o.chargeType === 2 ? o.chargeNum : 0) + t.chargeNum;
+  if (t.chargeType === ChargeType.count)
+    o.chargeNum = (o.chargeType === ChargeType.count ? o.chargeNum : 0) + t.chargeNum;
   o.chargeType = t.chargeType;
   o.chargeCents += t.priceCents;
   o.overdueSettled = false;

@@ -1,4 +1,5 @@
 // Rider API: reserving, taking, swapping and returning batteries, in both protocols.
+import { DeviceOperation, FrozenState, OperationState, OrderState } from "../../src/model/codes";
 import { randomBytes } from "node:crypto";
 import {
   applyOperation,
@@ -61,8 +62,8 @@ export const swapEndpoints: Record<string, Endpoint> = {
     const numbers = x.p.text("cabinetIds", 200).split(",");
     const c = usableCabinet(x.world, (numbers[0] ?? "").trim());
     refreshOrder(o, x.now);
-    if (o.state !== 3 || o.batteryId === "") fail("当前订单不允许换电！");
-    if (o.frozenState === 1) fail("当前订单已冻结，不能进行操作");
+    if (o.state !== OrderState.renting || o.batteryId === "") fail("当前订单不允许换电！");
+    if (o.frozenState === FrozenState.frozen) fail("当前订单已冻结，不能进行操作");
     for (const k of x.world.cabinets) k.reservations = k.reservations.filter((v) => v.orderNo !== o.orderNo);
     reservedCount(c, x.now);
     const id = c.charged.find(
@@ -74,7 +75,7 @@ export const swapEndpoints: Record<string, Endpoint> = {
   }),
   "/DeviceChange/findHandle": F(true, (x) => {
     const o = ownOrder(me(x), x.p.text("orderNo", 64));
-    return operationRunning(x.world, o.orderNo) ? 1 : 0;
+    return operationRunning(x.world, o.orderNo) ? DeviceOperation.running : DeviceOperation.idle;
   }),
   "/DeviceChange/takeBatteryByBattery": F(true, (x) => {
     const r = me(x);
@@ -91,7 +92,7 @@ export const swapEndpoints: Record<string, Endpoint> = {
     if (!releaseBattery(x.world, id)) fail("该电池暂不可用");
     o.batteryId = id;
     if (o.siteEndMs === null) o.siteEndMs = x.now + o.days * DAY;
-    o.state = 3;
+    o.state = OrderState.renting;
     o.updateMs = x.now;
     b.soc = Math.max(b.soc, 80);
     b.reportMs = x.now;
@@ -144,6 +145,6 @@ export const swapEndpoints: Record<string, Endpoint> = {
     const r = me(x);
     const op = x.world.operations.get(x.p.text("requestId", 64));
     if (!op || op.phone !== r.phone) fail("请求不存在");
-    return op.result ?? { state: "1", stateStr: "操作进行中" };
+    return op.result ?? { state: OperationState.running, stateStr: "操作进行中" };
   }),
 };

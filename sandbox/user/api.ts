@@ -1,4 +1,5 @@
 // Rider API: login, profile, pay password, real name and site.
+import { ApplyResult, ApplyState } from "../../src/model/codes";
 import { randomBytes, randomInt } from "node:crypto";
 import { Settings } from "../../src/config/settings";
 import {
@@ -110,8 +111,8 @@ export const userEndpoints: Record<string, Endpoint> = {
         identityImg1: front,
         identityImg2: back,
         identityExpiry: expiry,
-        applyState: 2,
-        applyResult: 1,
+        applyState: ApplyState.judged,
+        applyResult: ApplyResult.passed,
       });
       return null;
     },

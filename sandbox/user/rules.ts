@@ -1,4 +1,5 @@
 // Rules for riders: creating one, tokens, and the pay password.
+import { ApplyResult, ApplyState } from "../../src/model/codes";
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { fail } from "../util";
 import { type Rider, type World, welcomeCoupons } from "../world";
@@ -16,8 +17,8 @@ export function ensureRider(world: World, phone: string, now: number): Rider {
       depositCents: null,
       pwd: null,
       payGrantUntil: 0,
-      applyState: 0,
-      applyResult: 0,
+      applyState: ApplyState.none,
+      applyResult: ApplyResult.none,
       realName: "",
       identityCode: "",
       identityExpiry: "",

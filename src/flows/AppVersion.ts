@@ -1,4 +1,5 @@
 // The version check at start-up.
+import { VersionRule } from "../model/codes";
 import type { ResponseEnvelope, VersionRecord } from "../model/records";
 import { Settings } from "../config/settings";
 import { AppInfo } from "../platform/appinfo";
@@ -28,7 +29,7 @@ export class AppVersion {
     const open = () => {
       if (typeof data.url === "string" && data.url !== "") void System.openUrl(data.url);
     };
-    if (data.rule === 2) {
+    if (data.rule === VersionRule.required) {
       void System.showModal("当前有新版本,请点击确认前往更新！", { showCancel: false, onSuccess: open });
     } else {
       void System.showModal("当前有新版本,是否前往更新？", { onSuccess: open });

@@ -1,4 +1,5 @@
-import { PayType, PayUtil, WxPayment } from "./PayUtil";
+import { PayType } from "../model/codes";
+import { PayUtil, WxPayment } from "./PayUtil";
 import type { OverdueRecord } from "../model/records";
 import { Read } from "../model/read";
 import { OrderService } from "../service/OrderService";

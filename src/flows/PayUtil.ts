@@ -24,6 +24,7 @@
  * No double charge. A control that sends a paying request runs it through its own
  * `PayingRequest`: a tap while the request runs sends nothing; after the answer it works again.
  */
+import { PayType } from "../model/codes";
 import type { PayParamsRecord } from "../model/records";
 import { Read } from "../model/read";
 import { WeChat, type WeChatPayRequest } from "../platform/wechat";
@@ -31,15 +32,6 @@ import { UserService } from "../service/UserService";
 import { Screens } from "../shell/Screens";
 import type { WxResponse } from "../utils/EventBus";
 import { System } from "../shell/System";
-
-/** Pay types sent as `payType`. */
-export const PayType = {
-  /** Wallet balance, behind the pay password. */
-  balance: 3,
-  /** Offered by no screen. */
-  alipay: 4,
-  wechat: 6,
-} as const;
 
 let outstanding: { owner: WxPayment; prepayId: string } | null = null;
 

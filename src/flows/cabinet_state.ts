@@ -1,3 +1,4 @@
+import { CabinetState } from "../model/codes";
 import { CabinetService } from "../service/CabinetService";
 import { System } from "../shell/System";
 
@@ -5,8 +6,8 @@ import { System } from "../shell/System";
 export async function checkCabinetState(cabinetNo: string): Promise<boolean> {
   const res = await CabinetService.cabinetState(cabinetNo);
   const state: unknown = res?.data;
-  if (state === 1) return true;
-  if (state === 2) System.showToast("当前换电柜为离线状态，暂无法使用。");
-  else if (state === 3) System.showToast("无法识别该换电柜");
+  if (state === CabinetState.online) return true;
+  if (state === CabinetState.offline) System.showToast("当前换电柜为离线状态，暂无法使用。");
+  else if (state === CabinetState.unknown) System.showToast("无法识别该换电柜");
   return false;
 }

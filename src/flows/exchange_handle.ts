@@ -1,3 +1,4 @@
+import { OperationState } from "../model/codes";
 import { Read } from "../model/read";
 import { ExchangeService } from "../service/ExchangeService";
 import { ConvertUtil } from "./ConvertUtil";
@@ -96,8 +97,8 @@ export class ExchangeHandle {
       const data = res.data;
       if (data == null) return true;
       const state = Read.get(data, "state");
-      if (state === "2") return true;
-      if (state !== "1") {
+      if (state === OperationState.finished) return true;
+      if (state !== OperationState.running) {
         await ExchangeHandle.showFail(ExchangeHandle._failText(Read.get(data, "stateStr")));
         return false;
       }

@@ -1,3 +1,11 @@
+import {
+  ChargeType,
+  CurrentOrderCode,
+  DepositCheck,
+  DeviceOperation,
+  FrozenState,
+  OrderState,
+} from "../model/codes";
 import { Settings } from "../config/settings";
 import { Read } from "../model/read";
 import type { CouponRecord, OrderRecord, ReserveRecord } from "../model/records";
@@ -72,10 +80,10 @@ export class OrderUtil {
 
   /**
    * Reads a current-order answer as the swap and the reservation do: prompts for
-   * code 1 and for orders not renting, and gives the renting order to go on with.
+   * no order and for orders not renting, and gives the renting order to go on with.
    */
   private static _orderForOperation(code: number | undefined, data: unknown): OrderRecord | null {
-    if (code === 1) {
+    if (code === CurrentOrderCode.noOrder) {
       void System.showModal("您还未租用电池，是否前往租用？", {
         cancelText: "否",
         confirmText: "是",
@@ -83,14 +91,14 @@ export class OrderUtil {
       });
       return null;
     }
-    if (code !== 0) return null;
+    if (code !== CurrentOrderCode.hasOrder) return null;
     const order = OrderUtil._firstOrder(data);
     if (order == null) return null;
-    if (order.state === 2) {
+    if (order.state === OrderState.paid) {
       OrderUtil.checkIsTakeBattery(order);
       return null;
     }
-    if (order.state !== 3) {
+    if (order.state !== OrderState.renting) {
       System.showToast("当前订单不允许换电！");
       return null;
     }
@@ -99,7 +107,7 @@ export class OrderUtil {
 
   /** The current order of a `detailOrderByUser` answer: the first of `data` after code 0, else null. */
   static currentOrder(res: { code?: number; data?: unknown } | null): OrderRecord | null {
-    return res?.code === 0 ? OrderUtil._firstOrder(res.data) : null;
+    return res?.code === CurrentOrderCode.hasOrder ? OrderUtil._firstOrder(res.data) : null;
   }
 
   private static _firstOrder(data: unknown): OrderRecord | null {
@@ -117,7 +125,7 @@ export class OrderUtil {
       const res = await OrderService.findHandle(order.orderNo ?? "");
       if (res == null) return;
       System.hideLoading();
-      if (res.data === 1) {
+      if (res.data === DeviceOperation.running) {
         System.showToast("当前订单不允许操作，请稍后再试！");
         return;
       }
@@ -227,9 +235,9 @@ export class OrderUtil {
 
   /** The renewal question for an order whose time or swaps are used up; null when none is. */
   private static _renewQuestion(order: OrderRecord): string | null {
-    if (order.chargeType === 8) return null;
+    if (order.chargeType === ChargeType.timeShare) return null;
     if (Number(order.chargeTime ?? 0) <= 0) return "当前订单剩余时间不足，是否进行续费？";
-    if (order.chargeType === 2 && Number(order.chargeNum ?? 0) <= 0)
+    if (order.chargeType === ChargeType.count && Number(order.chargeNum ?? 0) <= 0)
       return "当前订单剩余次数不足，是否进行续费？";
     return null;
   }
@@ -245,13 +253,13 @@ export class OrderUtil {
 
   /** Not frozen and the deposit account covers the order. */
   static async checkOrderState2(order: OrderRecord): Promise<boolean> {
-    if (order.frozenState === 1) {
+    if (order.frozenState === FrozenState.frozen) {
       System.showToast("当前订单已冻结，不能进行操作");
       return false;
     }
     const res = await OrderService.verifyThawAmount(order.orderNo ?? "");
     if (res == null) return false;
-    if (res.data === 0) return true;
+    if (res.data === DepositCheck.covered) return true;
     await System.showModal("押金账户不足，是否立即充值押金？", {
       cancelText: "否",
       confirmText: "是",

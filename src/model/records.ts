@@ -5,7 +5,7 @@ export type RecordId = string | number;
 
 /** Every back-end answer. */
 export interface ResponseEnvelope<T = unknown> {
-  /** 0 success, -1 not logged in, anything else an error. */
+  /** `EnvelopeCode`: 0 success, -1 not logged in, anything else an error. */
   code: number;
   message?: string | null;
   data?: T | null;
@@ -26,7 +26,7 @@ export interface AuthRecord {
 
 export interface UserDetailRecord {
   applyState?: number;
-  /** Verified only when applyState is 2 and applyResult is 1. */
+  /** `ApplyResult`; verified only with `ApplyState.judged` and `ApplyResult.passed`. */
   applyResult?: number;
   realName?: string;
   identityCode?: string;
@@ -44,11 +44,11 @@ export interface MoneyRecord {
 
 export interface OrderRecord {
   orderNo?: string;
-  /** 2 to take, 3 renting, 4 awaiting settlement, 5 finished. */
+  /** `OrderState`. */
   state?: number;
-  /** 1: frozen. */
+  /** `FrozenState`. */
   frozenState?: number;
-  /** 1 by time, 2 by count, 8 time-share. */
+  /** `ChargeType`. */
   chargeType?: number;
   chargeTime?: number;
   chargeNum?: number;
@@ -94,7 +94,7 @@ export interface BatteryPackageRecord {
 
 /** Battery telemetry. */
 export interface DeviceDetailRecord {
-  /** 1 the JT808 set, 2 the second set. */
+  /** `ProtocolType`. */
   protocolType?: number;
   latitude?: number;
   longitude?: number;
@@ -201,7 +201,7 @@ export interface ChargeTemplateRecord {
 
 export interface CouponRecord {
   id?: RecordId;
-  /** 1 rent, 2 deposit, 3 freeze. */
+  /** `CouponUseType`. */
   useType?: number;
   amount?: number;
   frozenDays?: number;
@@ -210,7 +210,7 @@ export interface CouponRecord {
   couponUseTypeStr?: string;
   name?: string;
   timeByStartAndEnd?: string;
-  /** 1: may be combined with other coupons of its kind. */
+  /** `BeStacked`. */
   beStacked?: number;
   /** Written by the coupon choice; missing counts as false. */
   select?: boolean;
@@ -243,13 +243,13 @@ export interface ReserveRecord {
 
 /** Result of a polled cabinet operation; a null data also counts as finished. */
 export interface OperationResultRecord {
-  /** "1" running, "2" finished, anything else failed. */
+  /** `OperationState`, a text: "1" running, "2" finished, anything else failed. */
   state?: string;
   stateStr?: string;
 }
 
 export interface VersionRecord {
-  /** 2: required update. */
+  /** `VersionRule`. */
   rule?: number;
   url?: string;
 }
@@ -314,7 +314,7 @@ export interface SelectionRecord {
   latitude?: number;
   longitude?: number;
   duration?: number;
-  /** 1 cabinet group, 2 site. */
+  /** `SelectionType`. */
   type?: number;
   /** Km. */
   distance?: number;

@@ -1,3 +1,4 @@
+import { PayType } from "../model/codes";
 import { RuntimeConfig } from "../config/RuntimeConfig";
 import type {
   BatteryDetailRecord,
@@ -106,7 +107,7 @@ export class OrderService {
     return HttpUtil.get<CouponRecord[]>("/order/CouponList", { clientType: 1 });
   }
 
-  /** limitType 2 new order, 3 renewal. */
+  /** `useType` a `CouponQueryUseType`, `limitType` a `CouponLimitType`. */
   static async couponListBySelect(
     templateId: string | null | undefined,
     useType: number,
@@ -139,7 +140,7 @@ export class OrderService {
   static async recharge(amount: number | string): Promise<ResponseEnvelope<PayParamsRecord> | null> {
     return HttpUtil.postForm<PayParamsRecord>("/order/rechargeAmount", {
       amount,
-      payType: 6,
+      payType: PayType.wechat,
       orderChannel: RuntimeConfig.env.orderChannel,
     });
   }

@@ -2,7 +2,7 @@ import type { ResponseEnvelope } from "../model/records";
 import { HttpUtil } from "../utils/HttpUtil";
 
 export class ReportService {
-  /** deviceType 1 cabinet, 2 battery. */
+  /** `deviceType` a `ReportDeviceType`. */
   static async insert(
     deviceType: number,
     deviceNo: string | null | undefined,

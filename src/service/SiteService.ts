@@ -33,7 +33,7 @@ export class SiteService {
     return HttpUtil.postForm("/WeChatController/setUserSiteId", { siteId });
   }
 
-  /** New-rental packages; chargeType 1 by time, 2 by count. */
+  /** New-rental packages of a `ChargeType` (by time or by count). */
   static async getByDeviceTypePage(
     chargeType: number,
   ): Promise<ResponseEnvelope<PagedList<ChargeTemplateRecord>> | null> {

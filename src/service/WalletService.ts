@@ -1,3 +1,4 @@
+import { PayType } from "../model/codes";
 import { RuntimeConfig } from "../config/RuntimeConfig";
 import type { PayParamsRecord, ResponseEnvelope } from "../model/records";
 import { HttpUtil } from "../utils/HttpUtil";
@@ -7,7 +8,7 @@ export class WalletService {
   static async rechargeDeposit(amount: number | string): Promise<ResponseEnvelope<PayParamsRecord> | null> {
     return HttpUtil.postForm<PayParamsRecord>("/ThawAmountController/recharge", {
       amount,
-      type: 6,
+      type: PayType.wechat,
       orderChannel: RuntimeConfig.env.orderChannel,
     });
   }

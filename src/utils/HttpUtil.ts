@@ -1,3 +1,4 @@
+import { EnvelopeCode } from "../model/codes";
 import { Settings } from "../config/settings";
 import type { ResponseEnvelope } from "../model/records";
 import { isMap } from "../model/read";
@@ -126,18 +127,18 @@ export class HttpUtil {
       if (message !== undefined && message !== null && typeof message !== "string") {
         throw new RequestFailure(FailureText.badEnvelope);
       }
-      if (code === 0) return body;
+      if (code === EnvelopeCode.success) return body;
 
       // A late -1 to a token that a new login has replaced keeps the new login.
-      const replaced = code === -1 && (await Session.getAccessToken()) !== token;
+      const replaced = code === EnvelopeCode.notLoggedIn && (await Session.getAccessToken()) !== token;
       if (checkLogin) {
-        if (code === -1) {
+        if (code === EnvelopeCode.notLoggedIn) {
           if (!replaced) await Session.clearAuthData();
           return false;
         }
         return true;
       }
-      if (code === -1) {
+      if (code === EnvelopeCode.notLoggedIn) {
         if (replaced) return null;
         await Session.clearAuthData();
         Session.onLoginExpired();

@@ -1,3 +1,4 @@
+import { CurrentOrderCode } from "../model/codes";
 import type { ReactNode } from "react";
 import type { MenuModel } from "../model/MenuModel";
 import { assetUrl } from "../platform/assets";
@@ -84,8 +85,10 @@ export class _DrawerPersonState extends ScreenState {
     if (!(await OrderUtil.checkIsBindSite())) return;
     System.showLoading({ title: "加载中..." });
     const res = await OrderService.detailOrderByUser();
-    if (res?.code === 0) void System.navigateTo(Screens.element("KivOrderInfoPage", {}));
-    else if (res?.code === 1) void System.navigateTo(Screens.element("KivBatterySelectCreatePage", {}));
+    if (res?.code === CurrentOrderCode.hasOrder)
+      void System.navigateTo(Screens.element("KivOrderInfoPage", {}));
+    else if (res?.code === CurrentOrderCode.noOrder)
+      void System.navigateTo(Screens.element("KivBatterySelectCreatePage", {}));
     System.hideLoading();
   }
 

@@ -1,4 +1,5 @@
 // The package card of the package lists.
+import { ChargeType } from "../model/codes";
 import type { CSSProperties, ReactElement } from "react";
 import type { ChargeTemplateRecord } from "../model/records";
 import { Read } from "../model/read";
@@ -60,7 +61,7 @@ export class CommonBattery {
               {!relet && line(`押金：${value("deposit")}元`)}
               {Read.get(record, "lossSecurity") != null && line(`丢失保障服务费：${value("lossSecurity")}元`)}
               {line(`有效期：${value("chargeTime")}天`)}
-              {Read.get(record, "chargeType") === 2 && line(`次数：${value("chargeNum")}次`)}
+              {Read.get(record, "chargeType") === ChargeType.count && line(`次数：${value("chargeNum")}次`)}
             </div>
           </div>
         </div>

@@ -1,4 +1,5 @@
 // The ticket-shaped coupon card of the coupon list and the coupon choice.
+import { CouponUseType } from "../model/codes";
 import type { CouponRecord } from "../model/records";
 import { Read } from "../model/read";
 import { assetUrl } from "../platform/assets";
@@ -24,7 +25,7 @@ export function CouponItem({ record, showCheckbox, checked, onUse }: CouponItemP
   const height = System.pxTransform(200);
   const stamp = CouponItem.getStateImage(record);
   const use = onUse ? () => onUse(record) : undefined;
-  const freezeOpen = kindOf(record) === 3 && stateText(record) !== "已使用";
+  const freezeOpen = kindOf(record) === CouponUseType.freeze && stateText(record) !== "已使用";
   return (
     <div className={styles.shadow} data-testid="coupon-card">
       <div
@@ -73,7 +74,7 @@ CouponItem.buildLeft = (record: CouponRecord) => {
         clipPath: clipPathOf(CouponLeftShapeBorder.getOuterPath({ width, height })),
       }}
     >
-      {kindOf(record) === 3 ? (
+      {kindOf(record) === CouponUseType.freeze ? (
         <span className={styles.value}>{Read.text(Read.get(record, "frozenDays"))}天</span>
       ) : (
         <>
@@ -89,8 +90,8 @@ CouponItem.buildLeft = (record: CouponRecord) => {
 CouponItem.getBgColor = (record: CouponRecord): number => {
   if (INACTIVE.includes(stateText(record))) return 0xffcdcdcd;
   const type = kindOf(record);
-  if (type === 1) return 0xff47d0c1;
-  if (type === 2) return 0xfffb6573;
+  if (type === CouponUseType.rent) return 0xff47d0c1;
+  if (type === CouponUseType.deposit) return 0xfffb6573;
   return 0xff65abff;
 };
 

@@ -1,35 +1,34 @@
-import { expect, test, type Page } from "@playwright/test";
 import { Settings } from "../../src/config/settings";
-import { control, openDrawerRow, payingRider, resetSandbox, signInWithToken, withQrCamera } from "./helpers";
+import {
+  expect,
+  openDrawerRow,
+  PAYING,
+  signInWithToken,
+  test,
+  typePassword,
+  withQrCamera,
+  type Page,
+} from "./fixtures";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
 const PHONE = "13988800001";
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keypad = page.getByTestId("number-keyboard");
-  await expect(keypad).toBeVisible();
-  for (const d of digits) await keypad.getByRole("button", { name: d, exact: true }).click();
-}
-
 test("the rider always sees the state just made: the battery card, the wallet and a retried pay password", async ({
-  request,
+  rider,
+  sandbox,
   playwright,
   launchOptions,
   baseURL,
 }) => {
   // Four errands, two of them at a cabinet that is polled.
   test.setTimeout(180_000);
-  const token = await payingRider(request, PHONE, { balance: 150 });
-  await control(request, "order", { phone: PHONE, templateNo: "T1001", state: 2 });
-  await control(request, "protocol", { on: true });
-  await control(request, "poll", { ms: 1500 });
+  const { token } = await rider(PHONE, { ...PAYING, balance: 150 });
+  await sandbox.control("order", { phone: PHONE, templateNo: "T1001", state: 2 });
+  await sandbox.control("protocol", { on: true });
+  await sandbox.control("poll", { ms: 1500 });
 
   await withQrCamera({ playwright, launchOptions, baseURL }, LINK, async ({ page }) => {
     await signInWithToken(page, token);
@@ -87,17 +86,16 @@ test("the rider always sees the state just made: the battery card, the wallet an
     await page.getByRole("button", { name: "余额支付" }).click();
     await page.getByRole("button", { name: "确定支付" }).click();
     await expect(heading(page, "验证支付密码")).toBeVisible();
-    await typeOnKeypad(page, "111111");
+    await typePassword(page, "111111");
     await expect(page.getByText("支付密码错误")).toBeVisible();
-    await typeOnKeypad(page, "135790");
+    await typePassword(page, "135790");
     await expect(page.getByText("支付成功")).toBeVisible();
     await expect(heading(page, "我的电池")).toBeVisible();
     await expect(page.getByTestId("order-state")).toHaveText("待领取");
   });
 
-  const after = await request.get(`/__sandbox/rider?phone=${PHONE}`);
-  const rider = ((await after.json()) as { rider: { total: number; orders: { state: number }[] } }).rider;
-  expect(rider.total).toBe(41);
+  const after = await sandbox.summary(PHONE);
+  expect(after.total).toBe(41);
   // The returned order is finished; the new one waits for its battery.
-  expect(rider.orders.map((o) => o.state).sort()).toEqual([2, 5]);
+  expect(after.orders.map((o) => o.state).sort()).toEqual([2, 5]);
 });

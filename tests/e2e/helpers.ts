@@ -103,34 +103,6 @@ export async function loginAs(page: Page, phone: string, opts: { cabinetNo?: str
   await closeDrawer(page);
 }
 
-/**
- * A logged-in rider bound to site 101, with a real name, a deposit of 1000 and the pay password
- * 135790, and `fields` over those; gives the rider's token.
- */
-export async function payingRider(
-  request: APIRequestContext,
-  phone: string,
-  fields: object = {},
-): Promise<string> {
-  const made = await control(request, "rider", {
-    phone,
-    login: true,
-    siteId: 101,
-    deposit: 1000,
-    realName: true,
-    payPassword: "135790",
-    ...fields,
-  });
-  return String(made.token);
-}
-
-/** Opens a row of the home screen's side drawer; a drawer left open under a closed screen is closed first. */
-export async function openDrawerRow(page: Page, row: string): Promise<void> {
-  await closeDrawer(page);
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText(row, { exact: true }).click();
-}
-
 /** Closes the home screen's side drawer, as a tap beside it does, when it is open. */
 export async function closeDrawer(page: Page): Promise<void> {
   const barrier = page.getByTestId("drawer-barrier");

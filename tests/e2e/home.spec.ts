@@ -1,9 +1,14 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
-import { control, fillLogin, loginScreen, resetSandbox, signInWithToken } from "./helpers";
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
+import {
+  drawer,
+  expect,
+  fillLogin,
+  loginScreen,
+  openDrawer,
+  signInWithToken,
+  test,
+  type Page,
+  type Request,
+} from "./fixtures";
 
 function isCabinetLoad(r: Request): boolean {
   return new URL(r.url()).pathname.endsWith("/cabinet/findListByName");
@@ -15,10 +20,6 @@ function cabinetSwitch(page: Page) {
 
 function siteSwitch(page: Page) {
   return page.getByRole("button", { name: "站点", exact: true });
-}
-
-function drawer(page: Page) {
-  return page.getByRole("navigation", { name: "个人中心" });
 }
 
 test("the home screen starts with both layers switched on, the notices and the swap button", async ({
@@ -54,7 +55,7 @@ test("the drawer while logged out asks for a login before the login rows and ope
   page,
 }) => {
   await page.goto("/");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await openDrawer(page);
   await expect(drawer(page).getByRole("button", { name: "立即登录" })).toBeVisible();
 
   await drawer(page).getByText("我的钱包").click();
@@ -85,7 +86,7 @@ test("the drawer while logged out asks for a login before the login rows and ope
   await page.mouse.click(barrier.x + barrier.width - 10, barrier.y + 300);
   await expect(drawer(page)).toHaveCount(0);
   // The back key closes the drawer too and leaves the home screen.
-  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await openDrawer(page);
   await expect(drawer(page)).toBeVisible();
   await page.goBack();
   await expect(drawer(page)).toHaveCount(0);
@@ -97,7 +98,7 @@ test("logging in from the drawer reloads the cabinet layer and the drawer turns 
 }) => {
   await page.goto("/");
   await expect(cabinetSwitch(page)).toHaveAttribute("aria-pressed", "true");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await openDrawer(page);
   await drawer(page).getByRole("button", { name: "立即登录" }).click();
   await expect(loginScreen(page)).toBeVisible();
   await fillLogin(page, "13912345678");
@@ -134,11 +135,10 @@ test("the notice dialog opens on the title the marquee shows", async ({ page }) 
 test("a renting rider sees the battery card and a blinking charge card at 25 %", async ({
   page,
   request,
+  rider,
 }) => {
   const phone = "13912345601";
-  const made = await control(request, "rider", { phone, login: true, siteId: 101, deposit: 1000 });
-  const token = String(made.token);
-  await control(request, "order", { phone, templateNo: "T1001", state: 3, soc: 25 });
+  const { token } = await rider(phone, { deposit: 1000 }, { state: 3, soc: 25 });
   await signInWithToken(page, token);
   await page.goto("/");
 
@@ -248,7 +248,7 @@ test("the browser's back closes the top screen; once the app has closed them all
   await page.goto("/");
   const about = page.getByRole("heading", { name: "关于我们" });
 
-  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await openDrawer(page);
   await drawer(page).getByText("关于我们").click();
   await expect(about).toBeVisible();
   await page.goBack();

@@ -1,16 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
-import { control, openDrawerRow, payingRider, resetSandbox, signInWithToken } from "./helpers";
+import { expect, openDrawerRow, PAYING, signInWithToken, test, type Locator, type Page } from "./fixtures";
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
-/** A rider with a balance of 500, renting when `order` is given. */
-async function rider(request: APIRequestContext, phone: string, order?: object): Promise<string> {
-  const token = await payingRider(request, phone, { balance: 500 });
-  if (order) await control(request, "order", { phone, templateNo: "T1001", ...order });
-  return token;
-}
+/** A paying rider's fields with a balance of 500. */
+const FUNDED = { ...PAYING, balance: 500 };
 
 const PORTRAIT = { width: 412, height: 839 };
 const LANDSCAPE = { width: 839, height: 412 };
@@ -42,8 +33,8 @@ async function touchableAtEnd(item: Locator): Promise<boolean> {
 test.describe("turned to landscape", () => {
   test.use({ viewport: PORTRAIT });
 
-  test("我的电池, 电池续租 and 金额充值 end their content above the fixed bar", async ({ page, request }) => {
-    await signInWithToken(page, await rider(request, "13977700001", { state: 3 }));
+  test("我的电池, 电池续租 and 金额充值 end their content above the fixed bar", async ({ page, rider }) => {
+    await signInWithToken(page, (await rider("13977700001", FUNDED, { state: 3 })).token);
     await page.goto("/");
 
     // 我的电池: the first and the last detail row.
@@ -74,8 +65,8 @@ test.describe("turned to landscape", () => {
     });
   });
 
-  test("选择电池 and 选择优惠券 end above their bars too", async ({ page, request }) => {
-    await signInWithToken(page, await rider(request, "13977700002"));
+  test("选择电池 and 选择优惠券 end above their bars too", async ({ page, rider }) => {
+    await signInWithToken(page, (await rider("13977700002", FUNDED)).token);
     await page.goto("/");
     await openDrawerRow(page, "我的电池");
     await expect(page.getByRole("heading", { name: "选择电池" })).toBeVisible();
@@ -127,9 +118,9 @@ for (const viewport of [PORTRAIT, { width: 320, height: 640 }]) {
 
     test("stands clear of 扫码换电 and the battery card at home, and of 一键导航 on 电池详情", async ({
       page,
-      request,
+      rider,
     }) => {
-      await signInWithToken(page, await rider(request, "13977700003", { state: 3 }));
+      await signInWithToken(page, (await rider("13977700003", FUNDED, { state: 3 })).token);
       await page.goto("/");
       await expect(page.getByTestId("battery-card")).toBeVisible();
       const scale = page.locator(".maplibregl-ctrl-scale");

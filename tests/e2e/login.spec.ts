@@ -1,9 +1,14 @@
-import { test, expect } from "@playwright/test";
-import { fillLogin, loginAs, loginScreen, openLogin, resetSandbox, smsCode } from "./helpers";
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
+import {
+  drawer,
+  expect,
+  fillLogin,
+  loginAs,
+  loginScreen,
+  openDrawer,
+  openLogin,
+  smsCode,
+  test,
+} from "./fixtures";
 
 test("a rider logs in with the SMS code from the stand-in and the drawer shows the login", async ({
   page,
@@ -14,8 +19,8 @@ test("a rider logs in with the SMS code from the stand-in and the drawer shows t
   const token = (JSON.parse(stored ?? "{}") as { token?: unknown }).token;
   expect(typeof token === "string" && token.length > 0).toBe(true);
   // the home screen is on top again; its drawer now offers to log out
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await expect(page.getByRole("navigation", { name: "个人中心" }).getByText("退出登录")).toBeVisible();
+  await openDrawer(page);
+  await expect(drawer(page).getByText("退出登录")).toBeVisible();
 });
 
 test("a wrong code is refused with the back end's message and the screen keeps its fields", async ({

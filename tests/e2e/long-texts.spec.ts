@@ -1,12 +1,7 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { control, resetSandbox, signInWithToken } from "./helpers";
+import { expect, openFromDrawer, test, type Locator, type Page } from "./fixtures";
 
 // 60 characters without a break: a coupon name, a package model, a movement description.
 const LONG = "超长名称".repeat(15);
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
 
 /** Rewrites the records of every answer to paths ending in `suffix`. */
 async function lengthen(page: Page, suffix: string, change: (record: Record<string, unknown>) => void) {
@@ -21,13 +16,6 @@ async function lengthen(page: Page, suffix: string, change: (record: Record<stri
       await route.fulfill({ response: res, json: body });
     },
   );
-}
-
-async function openDrawerEntry(page: Page, token: string, entry: string): Promise<void> {
-  await signInWithToken(page, token);
-  await page.goto("/");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText(entry, { exact: true }).click();
 }
 
 /** The text box lies inside its card and the screen, and its text is cut with an ellipsis. */
@@ -53,36 +41,31 @@ async function expectEllipsisInside(text: Locator, card: Locator): Promise<void>
   expect(fit.whole).toContain(LONG);
 }
 
-test("a long coupon name and validity end in an ellipsis inside their card", async ({ page, request }) => {
-  const made = await control(request, "rider", { phone: "13900008101", login: true, siteId: 101 });
+test("a long coupon name and validity end in an ellipsis inside their card", async ({ page, rider }) => {
+  const r = await rider("13900008101");
   await lengthen(page, "/order/CouponList", (c) => {
     c.name = LONG;
     c.timeByStartAndEnd = LONG;
   });
-  await openDrawerEntry(page, String(made.token), "优惠券");
+  await openFromDrawer(page, r, "优惠券");
   const card = page.getByTestId("coupon-card").first();
   await expect(card).toBeVisible();
   await expectEllipsisInside(card.getByText(LONG, { exact: true }), card);
   await expectEllipsisInside(card.getByText("有效期：" + LONG, { exact: true }), card);
 });
 
-test("a long package model ends in an ellipsis inside its card", async ({ page, request }) => {
-  const made = await control(request, "rider", { phone: "13900008102", login: true, siteId: 101 });
+test("a long package model ends in an ellipsis inside its card", async ({ page, rider }) => {
+  const r = await rider("13900008102");
   await lengthen(page, "/devicetype/findMPChargeTemplate", (p) => (p.modle = "48V" + LONG));
-  await openDrawerEntry(page, String(made.token), "我的电池");
+  await openFromDrawer(page, r, "我的电池");
   const card = page.getByTestId("package-card").first();
   await expect(card).toBeVisible();
   const model = card.getByTestId("package-model").getByText(LONG, { exact: false });
   await expectEllipsisInside(model, card);
 });
 
-test("a long movement description ends in an ellipsis inside its row", async ({ page, request }) => {
-  const made = await control(request, "rider", {
-    phone: "13900008103",
-    login: true,
-    siteId: 101,
-    balance: 500,
-  });
+test("a long movement description ends in an ellipsis inside its row", async ({ page, rider }) => {
+  const r = await rider("13900008103", { balance: 500 });
   // One movement of the rider's, whatever the stand-in holds.
   await page.route(
     (url) => url.pathname.endsWith("/FinancialDetail/findList"),
@@ -106,7 +89,7 @@ test("a long movement description ends in an ellipsis inside its row", async ({ 
         },
       }),
   );
-  await openDrawerEntry(page, String(made.token), "我的钱包");
+  await openFromDrawer(page, r, "我的钱包");
   await page.getByText("资金明细").click();
   const row = page.getByTestId("financial-item").first();
   await expect(row).toBeVisible();

@@ -1,12 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { resetSandbox } from "./helpers";
+import { expect, test, type Page } from "./fixtures";
 
 // The rider stands in the stand-in's city (a WGS-84 fix; the app turns it into GCJ-02).
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ["geolocation"] });
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
 
 interface Hook {
   layerSize(layer: string): number;

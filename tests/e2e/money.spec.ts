@@ -1,28 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { control, resetSandbox, signInWithToken } from "./helpers";
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
-interface Rider {
-  phone: string;
-  token: string;
-}
-
-async function rider(request: APIRequestContext, phone: string, fields: object): Promise<Rider> {
-  const made = await control(request, "rider", { phone, login: true, siteId: 101, ...fields });
-  return { phone, token: String(made.token) };
-}
-
-/** The stand-in's view of the rider's money. */
-async function money(request: APIRequestContext, phone: string) {
-  const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  const body = (await res.json()) as {
-    rider: { balance: number; giveMoney: number; total: number; deposit: number | null };
-  };
-  return body.rider;
-}
+import {
+  expect,
+  openFromDrawer,
+  payDialog,
+  paySheet,
+  signInWithToken,
+  test,
+  typePassword,
+  type Page,
+  type Rider,
+} from "./fixtures";
 
 /** Counts the requests sent to a back-end path. */
 function countRequests(page: Page, path: string): () => number {
@@ -34,27 +20,20 @@ function countRequests(page: Page, path: string): () => number {
 }
 
 async function openWallet(page: Page, r: Rider): Promise<void> {
-  await signInWithToken(page, r.token);
-  await page.goto("/");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText("我的钱包").click();
+  await openFromDrawer(page, r, "我的钱包");
   await expect(page.getByTestId("wallet-page")).toBeVisible();
 }
 
-/** Types six digits on the app's keypad, which opens by itself. */
-async function typePassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.getByTestId("number-keyboard");
-  await expect(keypad).toBeVisible();
-  for (const d of digits) await keypad.getByRole("button", { name: d, exact: true }).click();
-}
+const sheet = paySheet;
 
-const sheet = (page: Page) => page.getByTestId("wechat-pay-sheet");
-const payDialog = (page: Page) => page.getByTestId("pay-dialog");
-
-test("a rider without a pay password pays an overdue fee from the balance", async ({ page, request }) => {
-  const r = await rider(request, "13900008001", { deposit: 1000, balance: 500, payPassword: null });
+test("a rider without a pay password pays an overdue fee from the balance", async ({
+  page,
+  rider,
+  sandbox,
+}) => {
+  const r = await rider("13900008001", { deposit: 1000, balance: 500, payPassword: null });
   // 12 days overdue, 13 yuan a day beyond the 10 days of grace: the whole 12 days, 156 yuan.
-  await control(request, "order", { phone: r.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
+  await sandbox.control("order", { phone: r.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
   await signInWithToken(page, r.token);
   await page.goto("/");
   await page.getByRole("button", { name: "立即续租" }).click();
@@ -75,15 +54,16 @@ test("a rider without a pay password pays an overdue fee from the balance", asyn
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(page.getByTestId("pwd-check-page")).toHaveCount(0);
   await expect(payDialog(page)).toHaveCount(0);
-  expect(await money(request, r.phone)).toMatchObject({ balance: 344, giveMoney: 0, total: 344 });
+  expect(await sandbox.summary(r.phone)).toMatchObject({ balance: 344, giveMoney: 0, total: 344 });
 });
 
 test("a double tap on 确定支付 makes one overdue order; its WeChat payment closes the dialog", async ({
   page,
-  request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13900008002", { deposit: 1000, balance: 500 });
-  await control(request, "order", { phone: r.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
+  const r = await rider("13900008002", { deposit: 1000, balance: 500 });
+  await sandbox.control("order", { phone: r.phone, templateNo: "T1001", state: 3, overdueDays: 12 });
   const sent = countRequests(page, "/replaceOrder/createOverdueWithholdOrder");
   await signInWithToken(page, r.token);
   await page.goto("/");
@@ -94,14 +74,15 @@ test("a double tap on 确定支付 makes one overdue order; its WeChat payment c
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(payDialog(page)).toHaveCount(0);
   expect(sent()).toBe(1);
-  expect((await money(request, r.phone)).total).toBe(500);
+  expect((await sandbox.summary(r.phone)).total).toBe(500);
 });
 
 test("a recharge by WeChat Pay: a cancelled sheet leaves everything, a confirmed one adds the amount", async ({
   page,
-  request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13900008003", { balance: 500 });
+  const r = await rider("13900008003", { balance: 500 });
   const sent = countRequests(page, "/order/rechargeAmount");
   await openWallet(page, r);
   await expect(page.getByTestId("wallet-balance")).toHaveText("¥500");
@@ -113,14 +94,14 @@ test("a recharge by WeChat Pay: a cancelled sheet leaves everything, a confirmed
   await expect(sheet(page)).toHaveCount(0);
   await expect(recharge).toBeVisible();
   expect(sent()).toBe(1);
-  expect((await money(request, r.phone)).total).toBe(500);
+  expect((await sandbox.summary(r.phone)).total).toBe(500);
 
   await recharge.getByRole("button", { name: "立即充值" }).click();
   await sheet(page).getByRole("button", { name: "确认支付" }).click();
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(recharge).toHaveCount(0);
   expect(sent()).toBe(2);
-  expect((await money(request, r.phone)).total).toBe(600);
+  expect((await sandbox.summary(r.phone)).total).toBe(600);
 
   await page.getByText("资金明细").click();
   const first = page.getByTestId("financial-item").first();
@@ -129,8 +110,8 @@ test("a recharge by WeChat Pay: a cancelled sheet leaves everything, a confirmed
   await expect(first).toContainText("余额充值");
 });
 
-test("a deposit paid from the pre-filled dialog, then the thaw request", async ({ page, request }) => {
-  const r = await rider(request, "13900008004", { balance: 500 });
+test("a deposit paid from the pre-filled dialog, then the thaw request", async ({ page, rider, sandbox }) => {
+  const r = await rider("13900008004", { balance: 500 });
   await signInWithToken(page, r.token);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "我的", exact: true })).toBeVisible();
@@ -148,17 +129,17 @@ test("a deposit paid from the pre-filled dialog, then the thaw request", async (
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(deposit.getByTestId("deposit-amount")).toHaveText("¥300");
-  expect((await money(request, r.phone)).deposit).toBe(300);
+  expect((await sandbox.summary(r.phone)).deposit).toBe(300);
 
   await deposit.getByRole("button", { name: "解冻押金" }).click();
   await expect(page.getByText(/^确认提交押金解冻申请吗？/)).toBeVisible();
   await page.getByRole("button", { name: "确定", exact: true }).click();
   await expect(page.getByText("提交申请成功！")).toBeVisible();
-  expect((await money(request, r.phone)).deposit).toBe(0);
+  expect((await sandbox.summary(r.phone)).deposit).toBe(0);
 });
 
-test("a withdrawal behind the pay password", async ({ page, request }) => {
-  const r = await rider(request, "13900008005", { balance: 500, payPassword: "135790" });
+test("a withdrawal behind the pay password", async ({ page, rider, sandbox }) => {
+  const r = await rider("13900008005", { balance: 500, payPassword: "135790" });
   const sent = countRequests(page, "/order/refundOrder");
   await openWallet(page, r);
   await page.getByText("提现", { exact: true }).click();
@@ -172,5 +153,5 @@ test("a withdrawal behind the pay password", async ({ page, request }) => {
   await expect(page.getByText("提现申请成功！")).toBeVisible();
   await expect(withdraw).toHaveCount(0);
   expect(sent()).toBe(1);
-  expect((await money(request, r.phone)).total).toBe(379.5);
+  expect((await sandbox.summary(r.phone)).total).toBe(379.5);
 });

@@ -1,9 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { resetSandbox } from "./helpers";
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
+import { expect, test } from "./fixtures";
 
 test("a notice holding a script shows its text without running it, and its link goes nowhere", async ({
   page,

@@ -1,57 +1,25 @@
-import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
-import { Settings } from "../../src/config/settings";
 import {
-  control,
-  resetSandbox,
+  drawer,
+  expect,
+  openFromDrawer,
   signInWithToken,
+  test,
   withQrCamera,
   type CameraBrowser,
   type CameraFixtures,
-} from "./helpers";
+  type Page,
+  type Rider,
+} from "./fixtures";
+import { Settings } from "../../src/config/settings";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
 
-interface Rider {
-  phone: string;
-  token: string;
-}
-
-/** A logged-in rider with a bound site and a deposit, and an order made by `order` when given. */
-async function rider(request: APIRequestContext, phone: string, order?: object): Promise<Rider> {
-  const made = await control(request, "rider", {
-    phone,
-    login: true,
-    siteId: 101,
-    deposit: 1000,
-    balance: 500,
-  });
-  if (order) await control(request, "order", { phone, templateNo: "T1001", ...order });
-  return { phone, token: String(made.token) };
-}
-
-interface Summary {
-  orders: { orderNo: string; state: number; stateByStr: string; batteryId: string; frozenState: number }[];
-  reports: { deviceType: number; deviceNo: string; reason: string }[];
-}
-
-async function summary(request: APIRequestContext, phone: string): Promise<Summary> {
-  const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  return ((await res.json()) as { rider: Summary }).rider;
-}
+/** A rider's money: a deposit paid and a balance. */
+const FUNDED = { deposit: 1000, balance: 500 };
 
 function withCamera(fixtures: CameraFixtures, run: (cam: CameraBrowser) => Promise<void>): Promise<void> {
   return withQrCamera(fixtures, LINK, run);
-}
-
-const drawer = (page: Page) => page.getByRole("navigation", { name: "个人中心" });
-
-/** Opens the home screen as `r` and a row of the side drawer. */
-async function openFromDrawer(page: Page, r: Rider, row: string, path = "/"): Promise<void> {
-  await signInWithToken(page, r.token);
-  await page.goto(path);
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await drawer(page).getByText(row, { exact: true }).click();
 }
 
 /** Opens "我的电池" from the drawer and waits for the order's state line. */
@@ -61,20 +29,17 @@ async function openOrder(page: Page, r: Rider, state: string): Promise<void> {
   await expect(page.getByTestId("order-state")).toHaveText(state);
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
 test.describe("returning the battery", () => {
   test("request-and-poll: the words open the confirmation, the cabinet is scanned and polled", async ({
-    request,
+    rider,
+    sandbox,
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const r = await rider(request, "13600000001", { state: 3 });
-    await control(request, "protocol", { on: true });
-    await control(request, "poll", { ms: 1500 });
+    const r = await rider("13600000001", FUNDED, { state: 3 });
+    await sandbox.control("protocol", { on: true });
+    await sandbox.control("poll", { ms: 1500 });
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       await openOrder(page, r, "租赁中");
       await expect(page.getByText("电  池  I  D  ：BT", { exact: false })).toBeVisible();
@@ -88,19 +53,20 @@ test.describe("returning the battery", () => {
       await expect(page.getByText("退还电池成功！")).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole("heading", { name: "我的电池" })).toHaveCount(0);
     });
-    const order = (await summary(request, r.phone)).orders[0]!;
+    const order = (await sandbox.summary(r.phone)).orders[0]!;
     expect([order.state, order.batteryId]).toEqual([5, ""]);
   });
 
   test("legacy device change: the icon starts the return at once; the order read again is gone", async ({
-    request,
+    rider,
+    sandbox,
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const r = await rider(request, "13600000002", { state: 3 });
-    await control(request, "protocol", { on: false });
-    await control(request, "poll", { legacyMs: 800 });
+    const r = await rider("13600000002", FUNDED, { state: 3 });
+    await sandbox.control("protocol", { on: false });
+    await sandbox.control("poll", { legacyMs: 800 });
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       const sent: string[] = [];
       page.on("request", (q) => sent.push(new URL(q.url()).pathname));
@@ -112,12 +78,12 @@ test.describe("returning the battery", () => {
       expect(sent.filter((p) => p.endsWith("/DeviceChange/rollbackBattery"))).toHaveLength(1);
       expect(sent.filter((p) => /\/exchange\/(rollbackBattery|queryResult)$/.test(p))).toEqual([]);
     });
-    expect((await summary(request, r.phone)).orders[0]!.state).toBe(5);
+    expect((await sandbox.summary(r.phone)).orders[0]!.state).toBe(5);
   });
 });
 
-test("a fresh order is cancelled after its confirmation", async ({ page, request }) => {
-  const r = await rider(request, "13600000003", {});
+test("a fresh order is cancelled after its confirmation", async ({ page, rider, sandbox }) => {
+  const r = await rider("13600000003", FUNDED, {});
   await openOrder(page, r, "待领取");
   await expect(page.getByText("有 效 期 ：30天")).toBeVisible();
   await page.getByTestId("bar-scan").getByText("取消订单").click();
@@ -126,12 +92,12 @@ test("a fresh order is cancelled after its confirmation", async ({ page, request
   await dialog.getByRole("button", { name: "确认取消" }).click();
   await expect(page.getByText("取消成功")).toBeVisible();
   await expect(page.getByRole("heading", { name: "我的电池" })).toHaveCount(0);
-  const order = (await summary(request, r.phone)).orders[0]!;
+  const order = (await sandbox.summary(r.phone)).orders[0]!;
   expect([order.state, order.stateByStr]).toEqual([5, "已取消"]);
 });
 
-test("a frozen order is thawed and then offers renew and return", async ({ page, request }) => {
-  const r = await rider(request, "13600000004", { state: 3, frozenState: 1, frozenDays: 7 });
+test("a frozen order is thawed and then offers renew and return", async ({ page, rider, sandbox }) => {
+  const r = await rider("13600000004", FUNDED, { state: 3, frozenState: 1, frozenDays: 7 });
   await openOrder(page, r, "冻结中");
   await expect(page.getByText("冻结时长：7天")).toBeVisible();
   await page.getByTestId("bar-unFreeze").click();
@@ -141,18 +107,19 @@ test("a frozen order is thawed and then offers renew and return", async ({ page,
   await expect(page.getByText("解冻成功！")).toBeVisible();
   await expect(page.getByTestId("order-state")).toHaveText("租赁中");
   await expect(page.getByTestId("bar-sendBack")).toContainText("续租电池");
-  expect((await summary(request, r.phone)).orders[0]!.frozenState).toBe(0);
+  expect((await sandbox.summary(r.phone)).orders[0]!.frozenState).toBe(0);
 });
 
 test("a fresh order takes its battery at a scanned cabinet; the open order screen reloads", async ({
-  request,
+  rider,
+  sandbox,
   playwright,
   launchOptions,
   baseURL,
 }) => {
-  const r = await rider(request, "13600000008", {});
-  await control(request, "protocol", { on: true });
-  await control(request, "poll", { ms: 1500 });
+  const r = await rider("13600000008", FUNDED, {});
+  await sandbox.control("protocol", { on: true });
+  await sandbox.control("poll", { ms: 1500 });
   await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
     await openOrder(page, r, "待领取");
     await page.getByTestId("bar-scan").getByText("扫码取电").click();
@@ -164,17 +131,18 @@ test("a fresh order takes its battery at a scanned cabinet; the open order scree
     await expect(page.getByTestId("bar-sendBack")).toContainText("续租电池退还电池");
     await expect(page.getByText("电  池  I  D  ：BT", { exact: false })).toBeVisible();
   });
-  const order = (await summary(request, r.phone)).orders[0]!;
+  const order = (await sandbox.summary(r.phone)).orders[0]!;
   expect(order.state).toBe(3);
   expect(order.batteryId).toMatch(/^BT/);
 });
 
 test("续租电池 passes the overdue check, pays a week and the open order screen shows it", async ({
   page,
-  request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13600000009", { state: 3, chargeTime: 5 });
-  await control(request, "rider", { phone: r.phone, realName: true });
+  const r = await rider("13600000009", FUNDED, { state: 3, chargeTime: 5 });
+  await sandbox.control("rider", { phone: r.phone, realName: true });
   await openOrder(page, r, "租赁中");
   await expect(page.getByText("剩余时间 ：5天")).toBeVisible();
   await page.getByTestId("bar-sendBack").getByText("续租电池").click();
@@ -194,9 +162,13 @@ test("续租电池 passes the overdue check, pays a week and the open order scre
   await expect(page.getByText("剩余时间 ：12天")).toBeVisible();
 });
 
-test("续租电池 with an overdue fee asks for it and opens no package list", async ({ page, request }) => {
-  const r = await rider(request, "13600000010", { state: 3 });
-  await control(request, "order", { phone: r.phone, overdueDays: 12 });
+test("续租电池 with an overdue fee asks for it and opens no package list", async ({
+  page,
+  rider,
+  sandbox,
+}) => {
+  const r = await rider("13600000010", FUNDED, { state: 3 });
+  await sandbox.control("order", { phone: r.phone, overdueDays: 12 });
   await openOrder(page, r, "租赁中");
   await page.getByTestId("bar-sendBack").getByText("续租电池").click();
   const dialog = page.getByRole("dialog");
@@ -209,10 +181,12 @@ test("续租电池 with an overdue fee asks for it and opens no package list", a
 test("the battery card opens the telemetry with its marker, panel and navigation sheet", async ({
   page,
   request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13600000005", { state: 3 });
-  const batteryId = (await summary(request, r.phone)).orders[0]!.batteryId;
-  const tele = await control(request, "telemetry", {
+  const r = await rider("13600000005", FUNDED, { state: 3 });
+  const batteryId = (await sandbox.summary(r.phone)).orders[0]!.batteryId;
+  const tele = await sandbox.control("telemetry", {
     batteryId,
     protocolType: 1,
     hasPackage: true,
@@ -279,9 +253,9 @@ test.describe("histories", () => {
       .toBe(rows);
   }
 
-  test("the rental and swap histories page past the first 20 rows", async ({ page, request }) => {
-    const r = await rider(request, "13600000006", { templateNo: "C2001", state: 3 });
-    await control(request, "history", { phone: r.phone, rentals: 24, swaps: 27 });
+  test("the rental and swap histories page past the first 20 rows", async ({ page, rider, sandbox }) => {
+    const r = await rider("13600000006", FUNDED, { templateNo: "C2001", state: 3 });
+    await sandbox.control("history", { phone: r.phone, rentals: 24, swaps: 27 });
     const sent: string[] = [];
     page.on("request", (q) => sent.push(new URL(q.url()).pathname));
     await openFromDrawer(page, r, "租赁记录");
@@ -305,12 +279,13 @@ test.describe("histories", () => {
 });
 
 test("a fault report with a scanned cabinet number reaches the stand-in", async ({
-  request,
+  rider,
+  sandbox,
   playwright,
   launchOptions,
   baseURL,
 }) => {
-  const r = await rider(request, "13600000007");
+  const r = await rider("13600000007", FUNDED);
   await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
     await openFromDrawer(page, r, "故障上报");
     await expect(page.getByRole("heading", { name: "故障上报" })).toBeVisible();
@@ -324,7 +299,7 @@ test("a fault report with a scanned cabinet number reaches the stand-in", async 
     await expect(page.getByText("上报故障成功")).toBeVisible();
     await expect(page.getByRole("heading", { name: "故障上报" })).toHaveCount(0);
   });
-  expect((await summary(request, r.phone)).reports).toEqual([
+  expect((await sandbox.summary(r.phone)).reports).toEqual([
     expect.objectContaining({ deviceType: 1, deviceNo: CABINET, reason: "柜门打不开" }),
   ]);
 });

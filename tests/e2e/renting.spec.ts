@@ -1,5 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { control, resetSandbox, signInWithToken } from "./helpers";
+import {
+  drawer,
+  expect,
+  openDrawer,
+  openFromDrawer,
+  signInWithToken,
+  test,
+  typePassword,
+  type Page,
+  type Rider,
+} from "./fixtures";
 
 // A 1 x 1 PNG, as a photo of an identity card.
 const PNG = Buffer.from(
@@ -7,40 +16,11 @@ const PNG = Buffer.from(
   "base64",
 );
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
-interface Rider {
-  phone: string;
-  token: string;
-}
-
-/** A logged-in rider bound to a site; `extra` sets balance, deposit, real name, pay password. */
-async function rider(request: APIRequestContext, phone: string, extra: object = {}): Promise<Rider> {
-  const made = await control(request, "rider", { phone, login: true, siteId: 101, ...extra });
-  return { phone, token: String(made.token) };
-}
-
-interface Summary {
-  total: number;
-  orders: Record<string, unknown>[];
-  coupons: Record<string, unknown>[];
-}
-
-async function summary(request: APIRequestContext, phone: string): Promise<Summary> {
-  const res = await request.get(`/__sandbox/rider?phone=${phone}`);
-  return ((await res.json()) as { rider: Summary }).rider;
-}
-
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
 /** Opens the home screen as `r` and the drawer's "我的电池", which leads a rider without an order to the packages. */
 async function openPackages(page: Page, r: Rider): Promise<void> {
-  await signInWithToken(page, r.token);
-  await page.goto("/");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText("我的电池").click();
+  await openFromDrawer(page, r, "我的电池");
   await expect(heading(page, "选择电池")).toBeVisible();
 }
 
@@ -66,17 +46,18 @@ async function submit(page: Page): Promise<void> {
   await expect(page.getByTestId("pay-dialog")).toBeVisible();
 }
 
-/** Types six digits on the pay-password keypad. */
-async function typePassword(page: Page, digits: string): Promise<void> {
+/** Types six digits on the pay-password screen's keypad. */
+async function typePayPassword(page: Page, digits: string): Promise<void> {
   await expect(heading(page, "验证支付密码")).toBeVisible();
-  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
+  await typePassword(page, digits);
 }
 
 test("a new rider passes the real-name check with two ID-card photos and pays from the balance", async ({
   page,
-  request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13900000201", { deposit: 300, balance: 500, payPassword: "123456" });
+  const r = await rider("13900000201", { deposit: 300, balance: 500, payPassword: "123456" });
   await openPackages(page, r);
   // 按次计费 shows the packages billed by count only.
   await page.getByRole("tab", { name: "按次计费" }).click();
@@ -104,10 +85,10 @@ test("a new rider passes the real-name check with two ID-card photos and pays fr
   await submit(page);
   await page.getByRole("button", { name: "余额支付" }).click();
   await page.getByRole("button", { name: "确定支付" }).click();
-  await typePassword(page, "123456");
+  await typePayPassword(page, "123456");
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(heading(page, "我的电池")).toBeVisible();
-  const after = await summary(request, r.phone);
+  const after = await sandbox.summary(r.phone);
   expect(after.orders.map((o) => [o.state, o.chargeType])).toEqual([[2, 1]]);
   expect(after.total).toBe(291);
   // Back goes below the package list, which the order screen replaced.
@@ -118,9 +99,10 @@ test("a new rider passes the real-name check with two ID-card photos and pays fr
 
 test("WeChat Pay cancelled leaves no order and the screen ready; confirmed creates it with its coupons", async ({
   page,
-  request,
+  rider,
+  sandbox,
 }) => {
-  const r = await rider(request, "13900000205", { deposit: 300, realName: true });
+  const r = await rider("13900000205", { deposit: 300, realName: true });
   await openPackages(page, r);
   await choosePackage(page, 0);
   // A non-combinable rent coupon after a combinable one is refused.
@@ -142,21 +124,21 @@ test("WeChat Pay cancelled leaves no order and the screen ready; confirmed creat
   await sheet.getByRole("button", { name: "取消" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(heading(page, "创建订单")).toBeVisible();
-  expect((await summary(request, r.phone)).orders).toEqual([]);
+  expect((await sandbox.summary(r.phone)).orders).toEqual([]);
 
   await submit(page);
   await page.getByRole("button", { name: "确定支付" }).click();
   await sheet.getByRole("button", { name: "确认支付" }).click();
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(heading(page, "我的电池")).toBeVisible();
-  const after = await summary(request, r.phone);
+  const after = await sandbox.summary(r.phone);
   expect(after.orders.map((o) => o.state)).toEqual([2]);
   const used = after.coupons.filter((c) => c.couponStateStr === "已使用").map((c) => c.name);
   expect(used).toEqual(expect.arrayContaining(["新人租金券", "租金满减券"]));
 });
 
-test("a deposit shortfall opens the deposit screen with the missing amount", async ({ page, request }) => {
-  const r = await rider(request, "13900000206", { deposit: 100, realName: true });
+test("a deposit shortfall opens the deposit screen with the missing amount", async ({ page, rider }) => {
+  const r = await rider("13900000206", { deposit: 100, realName: true });
   await openPackages(page, r);
   await choosePackage(page, 0);
   await page.getByRole("button", { name: "提交订单" }).click();
@@ -168,8 +150,8 @@ test("a deposit shortfall opens the deposit screen with the missing amount", asy
   );
 });
 
-test("a double tap on 确定支付 sends one order", async ({ page, request }) => {
-  const r = await rider(request, "13900000202", { deposit: 300, realName: true });
+test("a double tap on 确定支付 sends one order", async ({ page, rider, sandbox }) => {
+  const r = await rider("13900000202", { deposit: 300, realName: true });
   const orders: string[] = [];
   page.on("request", (q) => {
     if (q.url().includes("/replaceOrder/createOrderReplace")) orders.push(q.url());
@@ -184,12 +166,16 @@ test("a double tap on 确定支付 sends one order", async ({ page, request }) =
   await expect(heading(page, "我的电池")).toBeVisible();
   expect(orders).toHaveLength(1);
   await expect(sheet).toHaveCount(0);
-  expect((await summary(request, r.phone)).orders).toHaveLength(1);
+  expect((await sandbox.summary(r.phone)).orders).toHaveLength(1);
 });
 
-test("a renewal with a rent coupon lowers the total and uses the coupon up", async ({ page, request }) => {
-  const r = await rider(request, "13900000203", { deposit: 300, realName: true });
-  await control(request, "order", { phone: r.phone, templateNo: "T1001", state: 3 });
+test("a renewal with a rent coupon lowers the total and uses the coupon up", async ({
+  page,
+  rider,
+  sandbox,
+}) => {
+  const r = await rider("13900000203", { deposit: 300, realName: true });
+  await sandbox.control("order", { phone: r.phone, templateNo: "T1001", state: 3 });
   await signInWithToken(page, r.token);
   await page.goto("/");
   await page.getByRole("button", { name: "立即续租" }).click();
@@ -211,17 +197,17 @@ test("a renewal with a rent coupon lowers the total and uses the coupon up", asy
   await page.getByTestId("wechat-pay-sheet").getByRole("button", { name: "确认支付" }).click();
   await expect(page.getByText("续租成功")).toBeVisible();
   await expect(heading(page, "续租订单")).toHaveCount(0);
-  const after = await summary(request, r.phone);
+  const after = await sandbox.summary(r.phone);
   expect(after.coupons.find((c) => c.name === "租金满减券")?.couponStateStr).toBe("已使用");
 });
 
-test("the coupon list freezes the current order with a freeze coupon", async ({ page, request }) => {
-  const r = await rider(request, "13900000204", { deposit: 300, realName: true });
-  await control(request, "order", { phone: r.phone, templateNo: "T1001", state: 3 });
+test("the coupon list freezes the current order with a freeze coupon", async ({ page, rider, sandbox }) => {
+  const r = await rider("13900000204", { deposit: 300, realName: true });
+  await sandbox.control("order", { phone: r.phone, templateNo: "T1001", state: 3 });
   await signInWithToken(page, r.token);
   await page.goto("/");
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("navigation", { name: "个人中心" }).getByText("优惠券").click();
+  await openDrawer(page);
+  await drawer(page).getByText("优惠券").click();
   await expect(heading(page, "优惠券列表")).toBeVisible();
   await expect(page.getByTestId("coupon-card")).toHaveCount(9);
   await expect(page.getByText("立即使用")).toHaveCount(1);
@@ -230,6 +216,6 @@ test("the coupon list freezes the current order with a freeze coupon", async ({ 
   await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
   await expect(page.getByText("冻结成功")).toBeVisible();
   await expect(page.getByText("立即使用")).toHaveCount(0);
-  const after = await summary(request, r.phone);
+  const after = await sandbox.summary(r.phone);
   expect(after.orders[0]?.frozenState).toBe(1);
 });

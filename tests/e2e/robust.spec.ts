@@ -1,22 +1,24 @@
-import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
-import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
 import {
-  PHONE,
-  control,
+  drawer,
+  expect,
   fillLogin,
   loginScreen,
+  makeRider,
   openCabinetPanel,
+  openDrawer,
   openLogin,
-  resetSandbox,
+  PHONE,
   signInWithToken,
-} from "./helpers";
+  startStandIn,
+  stopStandIn,
+  test,
+  type APIRequestContext,
+  type Page,
+} from "./fixtures";
 
 /** A rider logged in with a bound site, a deposit and a renting order holding a battery. */
 async function renter(request: APIRequestContext, phone: string): Promise<string> {
-  const made = await control(request, "rider", { phone, login: true, siteId: 101, deposit: 1000 });
-  await control(request, "order", { phone, templateNo: "T1001", state: 3 });
-  return String(made.token);
+  return (await makeRider(request, phone, { deposit: 1000 }, { state: 3 })).token;
 }
 
 const swapButton = (page: Page) => page.getByTestId("footer").getByText("扫码换电", { exact: true });
@@ -35,22 +37,7 @@ async function slowDown(page: Page, suffix: string, ms: number): Promise<string[
   return seen;
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
 test.describe("a stand-in of its own", () => {
-  function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const s = createServer();
-      s.once("error", reject);
-      s.listen(0, "127.0.0.1", () => {
-        const address = s.address();
-        s.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-      });
-    });
-  }
-
   const health = async (port: number): Promise<boolean> => {
     try {
       return (await fetch(`http://127.0.0.1:${port}/__sandbox/health`)).ok;
@@ -59,31 +46,15 @@ test.describe("a stand-in of its own", () => {
     }
   };
 
-  async function start(port: number, data: string, fresh: boolean): Promise<ChildProcess> {
-    const dist = process.env.DIST_DIR ?? "dist";
-    const args = ["--import", "tsx", "sandbox/server.ts", "--port", String(port), "--dist", dist];
-    args.push("--data", data, ...(fresh ? ["--fresh"] : []));
-    // One process (no npx or tsx launcher in between), so a signal reaches the server itself.
-    const child = spawn(process.execPath, args, { stdio: "ignore" });
-    await expect.poll(() => health(port), { timeout: 30_000 }).toBe(true);
-    return child;
-  }
-
-  async function stop(child: ChildProcess): Promise<void> {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once("exit", r));
-    child.kill("SIGTERM");
-    await exited;
-  }
-
   test("restarted with its data kept, the rider is still logged in and keeps the order", async ({
     browser,
     playwright,
+    sparePort,
   }) => {
-    const port = await freePort();
+    const port = sparePort;
     const base = `http://127.0.0.1:${port}`;
     const data = test.info().outputPath("world");
-    let server = await start(port, data, true);
+    let server = await startStandIn(port, data);
     const context = await browser.newContext({ ...PHONE, baseURL: base });
     const api = await playwright.request.newContext({ baseURL: base });
     try {
@@ -95,9 +66,9 @@ test.describe("a stand-in of its own", () => {
       await expect(card.getByText(/^BT\w{22}$/)).toBeVisible();
       const battery = await card.getByText(/^BT\w{22}$/).textContent();
 
-      await stop(server);
+      await stopStandIn(server);
       expect(await health(port)).toBe(false);
-      server = await start(port, data, false);
+      server = await startStandIn(port, data, { fresh: false });
 
       const verified = page.waitForResponse((r) => r.url().includes("/WeChatController/DetailWeChat"));
       await page.reload();
@@ -112,7 +83,7 @@ test.describe("a stand-in of its own", () => {
     } finally {
       await api.dispose();
       await context.close();
-      await stop(server);
+      await stopStandIn(server);
     }
   });
 });
@@ -120,6 +91,7 @@ test.describe("a stand-in of its own", () => {
 test("after a reset the swap tap leads to one login screen, and after the login the app goes on", async ({
   page,
   request,
+  sandbox,
 }) => {
   const phone = "13955500002";
   const token = await renter(request, phone);
@@ -128,7 +100,7 @@ test("after a reset the swap tap leads to one login screen, and after the login 
   await expect(page.getByTestId("battery-card")).toBeVisible();
 
   // The back end forgets every rider and token.
-  await resetSandbox(request);
+  await sandbox.reset();
   await swapButton(page).click();
   await expect(loginScreen(page)).toHaveCount(1);
   await page.waitForTimeout(1500);
@@ -198,8 +170,8 @@ test("a numeric batteryId in the battery answer leaves the home screen working",
   await expect(page.getByText("操作失败")).toHaveCount(0);
   await expect(swapButton(page)).toBeVisible();
   // The rest of the home still answers: the drawer opens.
-  await page.getByRole("button", { name: "我的", exact: true }).click();
-  await expect(page.getByRole("navigation", { name: "个人中心" })).toBeVisible();
+  await openDrawer(page);
+  await expect(drawer(page)).toBeVisible();
 });
 
 test("after the phone turns, the map fills the app column again", async ({ page }) => {
@@ -230,8 +202,8 @@ test.describe("on a screen wider than a phone", () => {
   test("the keyboard's done bar lies over the app column only", async ({ page, request }) => {
     await signInWithToken(page, await renter(request, "13955500006"));
     await page.goto("/");
-    await page.getByRole("button", { name: "我的", exact: true }).click();
-    await page.getByRole("navigation", { name: "个人中心" }).getByText("我的钱包").click();
+    await openDrawer(page);
+    await drawer(page).getByText("我的钱包").click();
     await page.getByTestId("wallet-page").getByText("充值", { exact: true }).click();
     await page.getByTestId("recharge-page").getByPlaceholder("其他金额").focus();
     const bar = page.locator("[data-done-bar]");

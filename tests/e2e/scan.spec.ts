@@ -1,8 +1,7 @@
-import { test, expect, type Page } from "@playwright/test";
+import { expect, fillLogin, launchWithCamera, loginScreen, openLogin, test, type Page } from "./fixtures";
 import { writeFileSync } from "node:fs";
 import { Settings } from "../../src/config/settings";
 import { qrPng, writeQrVideo } from "../../scripts/make-qr-video";
-import { fillLogin, launchWithCamera, loginScreen, openLogin, resetSandbox } from "./helpers";
 
 /** A cabinet of the stand-in's world. */
 const CABINET = "5710000001";
@@ -26,10 +25,6 @@ async function watchScanScreen(page: Page): Promise<void> {
 function scanShown(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __scanShown: boolean }).__scanShown);
 }
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
 
 test("the camera reads a cabinet's app link into the login screen", async ({
   playwright,

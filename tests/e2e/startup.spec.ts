@@ -1,15 +1,10 @@
 // Start-up journeys: the home screen's column and the update dialogs.
-import { test, expect, type Page } from "@playwright/test";
-import { resetSandbox } from "./helpers";
+import { expect, test, type Page } from "./fixtures";
 
 async function setVersion(page: Page, data: unknown) {
   const res = await page.request.post("/__sandbox/version", { data: { data } });
   expect(res.ok()).toBe(true);
 }
-
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
 
 /** An address on the stand-in that opens as a page: where the offered update leads. */
 function updateUrl(baseURL: string | undefined): string {

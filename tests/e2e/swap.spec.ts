@@ -1,36 +1,22 @@
-import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
-import { Settings } from "../../src/config/settings";
 import {
-  control,
+  expect,
   openCabinetPanel,
-  resetSandbox,
   signInWithToken,
+  test,
   withQrCamera,
+  type APIRequestContext,
   type CameraBrowser,
   type CameraFixtures,
-} from "./helpers";
+  type Page,
+  type Rider,
+} from "./fixtures";
+import { Settings } from "../../src/config/settings";
 
 const CABINET = "5710000001";
 const LINK = `${Settings.appLinkPrefix}?sn=QT-1&deviceNo=${CABINET}&v=2`;
 
-interface Rider {
-  phone: string;
-  token: string;
-}
-
-/** A rider logged in with a bound site and a deposit; with `renting` also an order holding a battery. */
-async function rider(request: APIRequestContext, phone: string, opts: { renting: boolean }): Promise<Rider> {
-  const made = await control(request, "rider", {
-    phone,
-    login: true,
-    siteId: 101,
-    deposit: 1000,
-    balance: 500,
-  });
-  const token = String(made.token);
-  if (opts.renting) await control(request, "order", { phone, templateNo: "T1001", state: 3 });
-  return { phone, token };
-}
+/** A rider's money: a deposit paid and a balance. */
+const FUNDED = { deposit: 1000, balance: 500 };
 
 async function batteryOf(request: APIRequestContext, r: Rider): Promise<string> {
   const res = await request.get("/battery_wechat/order/DetailOrderByUser", {
@@ -55,20 +41,18 @@ function withCamera(fixtures: CameraFixtures, run: (cam: CameraBrowser) => Promi
   return withQrCamera(fixtures, LINK, run);
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
-});
-
 test.describe("swapping at a cabinet", () => {
   test("request-and-poll: 换电中... while the cabinet works, then 换电成功！", async ({
     request,
+    rider,
+    sandbox,
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const r = await rider(request, "13900000001", { renting: true });
-    await control(request, "protocol", { on: true });
-    await control(request, "poll", { ms: 2500 });
+    const r = await rider("13900000001", FUNDED, { state: 3 });
+    await sandbox.control("protocol", { on: true });
+    await sandbox.control("poll", { ms: 2500 });
     const before = await batteryOf(request, r);
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       await swapFromHome(page, r);
@@ -79,13 +63,15 @@ test.describe("swapping at a cabinet", () => {
 
   test("legacy device change: one request, then the order read again shows the new battery", async ({
     request,
+    rider,
+    sandbox,
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const r = await rider(request, "13900000002", { renting: true });
-    await control(request, "protocol", { on: false });
-    await control(request, "poll", { legacyMs: 1500 });
+    const r = await rider("13900000002", FUNDED, { state: 3 });
+    await sandbox.control("protocol", { on: false });
+    await sandbox.control("poll", { legacyMs: 1500 });
     const before = await batteryOf(request, r);
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       const sent: string[] = [];
@@ -99,12 +85,14 @@ test.describe("swapping at a cabinet", () => {
 
   test("an offline cabinet is refused before any swap is sent", async ({
     request,
+    rider,
+    sandbox,
     playwright,
     launchOptions,
     baseURL,
   }) => {
-    const r = await rider(request, "13900000003", { renting: true });
-    await control(request, "cabinet", { number: CABINET, state: "offline" });
+    const r = await rider("13900000003", FUNDED, { state: 3 });
+    await sandbox.control("cabinet", { number: CABINET, state: "offline" });
     const before = await batteryOf(request, r);
     await withCamera({ playwright, launchOptions, baseURL }, async ({ page }) => {
       const sent: string[] = [];
@@ -119,8 +107,8 @@ test.describe("swapping at a cabinet", () => {
   });
 });
 
-test("a rider without an order is offered the package choice", async ({ page, request }) => {
-  const r = await rider(request, "13900000004", { renting: false });
+test("a rider without an order is offered the package choice", async ({ page, rider }) => {
+  const r = await rider("13900000004", FUNDED);
   await signInWithToken(page, r.token);
   await page.goto("/");
   await swapButton(page).click();
@@ -135,9 +123,9 @@ test.describe("at the rider's position", () => {
 
   test("a reservation from a cabinet panel shows the reserved battery and minutes", async ({
     page,
-    request,
+    rider,
   }) => {
-    const r = await rider(request, "13900000005", { renting: true });
+    const r = await rider("13900000005", FUNDED, { state: 3 });
     await signInWithToken(page, r.token);
     await openCabinetPanel(page);
     const item = page.getByTestId("cabinet-item").first();
@@ -149,8 +137,8 @@ test.describe("at the rider's position", () => {
   });
 });
 
-test("the cabinet list searches by name and clears back to all", async ({ page, request }) => {
-  const r = await rider(request, "13900000006", { renting: false });
+test("the cabinet list searches by name and clears back to all", async ({ page, rider }) => {
+  const r = await rider("13900000006", FUNDED);
   await signInWithToken(page, r.token);
   await page.goto("/");
   await page.getByRole("button", { name: "换电柜列表" }).click();

@@ -1,3 +1,4 @@
+import { ProtocolType } from "../../model/codes";
 import type { ReactNode } from "react";
 import type { BatteryPackageRecord, DeviceDetailRecord } from "../../model/records";
 import { Read } from "../../model/read";
@@ -98,8 +99,8 @@ export class _KivBatteryDetailPageState extends BasePage {
     const res = await DeviceService.detail(this.batteryId);
     const data = Read.record<DeviceDetailRecord>(res?.data);
     if (data == null) return;
-    if (data.protocolType === 1) void this.handleJT808Data(data);
-    else if (data.protocolType === 2) void this.handleTronTowerData(data);
+    if (data.protocolType === ProtocolType.jt808) void this.handleJT808Data(data);
+    else if (data.protocolType === ProtocolType.tronTower) void this.handleTronTowerData(data);
   }
 
   /** Protocol 1: address (or the tracker lookup), the pack's readings and the marker. */
@@ -283,8 +284,8 @@ export function KivBatteryDetailPage({ batteryId = "" }: { batteryId?: string })
     <ScreenFrame title="电池详情" body="layers">
       {generateMap(s)}
       <div className={styles.overlay}>
-        {record.protocolType === 1 && _buildJt808Panel(record)}
-        {record.protocolType === 2 && _buildIroPanel(record)}
+        {record.protocolType === ProtocolType.jt808 && _buildJt808Panel(record)}
+        {record.protocolType === ProtocolType.tronTower && _buildIroPanel(record)}
       </div>
       {_buildButton(s)}
     </ScreenFrame>

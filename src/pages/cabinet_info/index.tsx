@@ -1,3 +1,4 @@
+import { OrderState } from "../../model/codes";
 import type { CabinetInfoRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { assetUrl } from "../../platform/assets";
@@ -82,7 +83,7 @@ export class _KivCabinetInfoPageState extends BasePage<unknown, CabinetInfoRecor
       if (res == null) return;
       const order = OrderUtil.currentOrder(await OrderService.detailOrderByUser());
       System.hideLoading();
-      if (order?.state === 3) this._taken();
+      if (order?.state === OrderState.renting) this._taken();
       else System.showToast("取电失败！");
     } finally {
       this.taking = false;

@@ -1,3 +1,4 @@
+import { BeStacked, type Code, CouponUseType } from "../../model/codes";
 import type { CouponRecord } from "../../model/records";
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
@@ -20,7 +21,7 @@ export interface CouponListSelectPageProps {
 }
 
 const typeOf = (r: CouponRecord) => Read.strictNum(Read.get(r, "useType"));
-const stackable = (r: CouponRecord) => Read.get(r, "beStacked") === 1;
+const stackable = (r: CouponRecord) => Read.get(r, "beStacked") === BeStacked.combinable;
 
 export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   constructor(readonly props: CouponListSelectPageProps) {
@@ -52,11 +53,11 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   }
 
   getSelectRentAmount(): number {
-    return this.tickedCents(1) / 100;
+    return this.tickedCents(CouponUseType.rent) / 100;
   }
 
   getSelectDepositAmount(): number {
-    return this.tickedCents(2) / 100;
+    return this.tickedCents(CouponUseType.deposit) / 100;
   }
 
   private anyTicked(useType: number): boolean {
@@ -69,23 +70,28 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   }
 
   checkBeforeIsSelectRent(): boolean {
-    return this.anyTicked(1);
+    return this.anyTicked(CouponUseType.rent);
   }
 
   checkBeforeIsSelectDeposit(): boolean {
-    return this.anyTicked(2);
+    return this.anyTicked(CouponUseType.deposit);
   }
 
   checkBeforeRentIsBeStacked(): boolean {
-    return this.anyUnstackable(1);
+    return this.anyUnstackable(CouponUseType.rent);
   }
 
   checkBeforeDepositIsBeStacked(): boolean {
-    return this.anyUnstackable(2);
+    return this.anyUnstackable(CouponUseType.deposit);
   }
 
   /** The stacking and amount rules of one kind; the first that fails shows its toast. */
-  private checkKind(record: CouponRecord, useType: 1 | 2, capYuan: number, texts: [string, string, string]) {
+  private checkKind(
+    record: CouponRecord,
+    useType: Code<typeof CouponUseType>,
+    capYuan: number,
+    texts: [string, string, string],
+  ) {
     if (this.anyUnstackable(useType)) return refuse(texts[0]);
     if (!stackable(record) && this.anyTicked(useType)) return refuse(texts[1]);
     if (cents(Read.get(record, "amount")) + this.tickedCents(useType) >= cents(capYuan))
@@ -94,7 +100,7 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   }
 
   checkRentSelect(record: CouponRecord): boolean {
-    return this.checkKind(record, 1, this.props.rent, [
+    return this.checkKind(record, CouponUseType.rent, this.props.rent, [
       "您已经选择了不可叠加的租金券",
       "当前优惠券不能与其他租金券叠加使用",
       "当前选择的优惠券总额只能小于租金",
@@ -102,7 +108,7 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   }
 
   checkDepositSelect(record: CouponRecord): boolean {
-    return this.checkKind(record, 2, this.props.deposit, [
+    return this.checkKind(record, CouponUseType.deposit, this.props.deposit, [
       "您已经选择了不可叠加的押金券",
       "当前优惠券不能与其他押金优惠券叠加使用",
       "选择的优惠券总额只能小于押金",
@@ -112,8 +118,9 @@ export class _CouponListSelectPageState extends BasePage<CouponRecord> {
   handleTap(record: CouponRecord): void {
     this.setState(() => {
       if (this.checkSelect(record)) record.select = false;
-      else if (typeOf(record) === 1 && this.checkRentSelect(record)) record.select = true;
-      else if (typeOf(record) === 2 && this.checkDepositSelect(record)) record.select = true;
+      else if (typeOf(record) === CouponUseType.rent && this.checkRentSelect(record)) record.select = true;
+      else if (typeOf(record) === CouponUseType.deposit && this.checkDepositSelect(record))
+        record.select = true;
     });
   }
 

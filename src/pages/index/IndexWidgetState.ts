@@ -1,3 +1,4 @@
+import { EnvelopeCode } from "../../model/codes";
 import type {
   BatteryDetailRecord,
   CabinetRecord,
@@ -216,7 +217,7 @@ export class _IndexWidgetState extends BasePage {
       });
       return;
     }
-    if (res.code === -1) return;
+    if (res.code === EnvelopeCode.notLoggedIn) return;
     this.setState(() => {
       this.batteryDetail = Read.record<BatteryDetailRecord>(res.data);
     });

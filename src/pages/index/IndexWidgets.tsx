@@ -1,3 +1,4 @@
+import { SelectionType } from "../../model/codes";
 import { useState, type ReactNode } from "react";
 import type {
   BatteryDetailRecord,
@@ -190,9 +191,9 @@ export class IndexWidgets {
     );
   }
 
-  /** The cabinet-group panel for a selection of type 1. */
+  /** The cabinet-group panel for a selection of cabinets. */
   static buildSelectCabinet(selection: SelectionRecord | null | undefined): ReactNode {
-    if (!selection || selection.type !== 1) return null;
+    if (!selection || selection.type !== SelectionType.cabinets) return null;
     return IndexWidgets.buildCabinetList(selection);
   }
 
@@ -268,9 +269,9 @@ export class IndexWidgets {
     );
   }
 
-  /** The site panel for a selection of type 2. */
+  /** The site panel for a selection of a site. */
   static buildSitePanel(selection: SelectionRecord | null | undefined): ReactNode {
-    if (!selection || selection.type !== 2) return null;
+    if (!selection || selection.type !== SelectionType.site) return null;
     const site: SiteRecord = Read.records<SiteRecord>(selection.dataList)[0] ?? {};
     return (
       <div className={styles.panelColumn} data-testid="site-panel">

@@ -1,3 +1,4 @@
+import { SelectionType } from "../../model/codes";
 import type { CabinetRecord, RouteRecord, SelectionRecord, SiteRecord } from "../../model/records";
 import {
   MapView,
@@ -286,7 +287,7 @@ export class _KivAMapState extends ScreenState {
       latitude: record.latitude,
       longitude: record.longitude,
       duration: route.duration,
-      type: 1,
+      type: SelectionType.cabinets,
       distance: Number(route.distance) / 1000,
       dataList: Array.isArray(detail.data) ? detail.data : [],
       imageList,
@@ -305,7 +306,7 @@ export class _KivAMapState extends ScreenState {
       latitude: record.latitude,
       longitude: record.longitude,
       duration: route.duration,
-      type: 2,
+      type: SelectionType.site,
       distance: Number(route.distance) / 1000,
       dataList: [record],
     };

@@ -1,7 +1,8 @@
 // What the new-order and renewal screens share: the coupon choice, the real-name and agreement
 // checks, the pay dialog, the paying request and the WeChat payment's result.
 import { RuntimeConfig } from "../../config/RuntimeConfig";
-import { PayingRequest, PayType, PayUtil, WxPayment } from "../../flows/PayUtil";
+import { PayingRequest, PayUtil, WxPayment } from "../../flows/PayUtil";
+import { ApplyResult, ApplyState, CouponQueryUseType, CouponUseType, PayType } from "../../model/codes";
 import type {
   ChargeTemplateRecord,
   CouponRecord,
@@ -92,11 +93,11 @@ export abstract class OrderPayState extends ScreenState {
   }
 
   rentCouponCents(): number {
-    return this.couponCents(1);
+    return this.couponCents(CouponUseType.rent);
   }
 
   depositCouponCents(): number {
-    return this.couponCents(2);
+    return this.couponCents(CouponUseType.deposit);
   }
 
   /** Sum of the chosen rent coupons, yuan. */
@@ -125,7 +126,7 @@ export abstract class OrderPayState extends ScreenState {
       this.route ?? System.getCurrentContext(),
       Screens.element("CouponListSelectPage", {
         templateNo: this.templateNo,
-        useType: 0,
+        useType: CouponQueryUseType.any,
         limitType: this.limitType,
         rent,
         deposit: 0.0,
@@ -173,7 +174,7 @@ export abstract class OrderPayState extends ScreenState {
       System.showToast("操作失败");
       return false;
     }
-    if (res.data.applyState === 2 && res.data.applyResult === 1) return true;
+    if (res.data.applyState === ApplyState.judged && res.data.applyResult === ApplyResult.passed) return true;
     void System.showModal("您还没有通过实名认证,是否前往进行实名认证？", {
       onSuccess: () => void System.navigateTo(Screens.element("RealNamePage", {})),
     });

@@ -1,5 +1,6 @@
 // The pay choice "支付确认": WeChat Pay (preselected) or the wallet balance.
-import { PayType, PayingRequest } from "../../flows/PayUtil";
+import { PayingRequest } from "../../flows/PayUtil";
+import { PayType } from "../../model/codes";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
 import { Common, onKey } from "../../widget/Common";

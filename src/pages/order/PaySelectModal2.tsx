@@ -1,5 +1,6 @@
 // The overdue fee's pay choice; it ends on its own WeChat payment's response.
-import { PayType, PayUtil, PayingRequest } from "../../flows/PayUtil";
+import { PayUtil, PayingRequest } from "../../flows/PayUtil";
+import { PayType } from "../../model/codes";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { OverdueWithholdHandle, type OverduePayChoice } from "../../flows/OverdueWithholdHandle";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";

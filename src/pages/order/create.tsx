@@ -1,3 +1,4 @@
+import { ChargeType, CouponLimitType } from "../../model/codes";
 import type { ChargeTemplateRecord, PayParamsRecord, ResponseEnvelope } from "../../model/records";
 import { Read } from "../../model/read";
 import { OrderService } from "../../service/OrderService";
@@ -13,7 +14,7 @@ import { OrderPayState } from "./OrderPayState";
 const field = (pkg: ChargeTemplateRecord, key: keyof ChargeTemplateRecord) => Read.get(pkg, key);
 
 export class _OrderCreatePageState extends OrderPayState {
-  readonly limitType = 2;
+  readonly limitType = CouponLimitType.newOrder;
   readonly loadingText = "创建订单中...";
 
   get templateNo(): string {
@@ -116,7 +117,7 @@ export function createFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
     reduce("reduceDeposit") && `押金减免：￥${fixed2(cents(v("reduceDeposit")))}`,
     v("lossSecurity") != null && `丢失保障服务费：${Read.text(v("lossSecurity"))}元`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === ChargeType.count && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

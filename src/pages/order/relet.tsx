@@ -1,3 +1,4 @@
+import { ChargeType, CouponLimitType } from "../../model/codes";
 import type {
   BatteryDetailRecord,
   ChargeTemplateRecord,
@@ -20,7 +21,7 @@ export type ReletOrder = OrderRecord | BatteryDetailRecord;
 const field = (pkg: ChargeTemplateRecord, key: keyof ChargeTemplateRecord) => Read.get(pkg, key);
 
 export class _OrderReletPageState extends OrderPayState {
-  readonly limitType = 3;
+  readonly limitType = CouponLimitType.renewal;
   readonly loadingText = "操作中...";
 
   constructor(
@@ -74,7 +75,7 @@ export function reletFeeRows(pkg: ChargeTemplateRecord): (string | false)[] {
       cents(v("reduceCharge")) !== 0 &&
       `租金减免：￥${fixed2(cents(v("reduceCharge")))}`,
     `有效期：${Read.text(v("chargeTime"))}天`,
-    v("chargeType") === 2 && `有效次数：${Read.text(v("chargeNum"))}次`,
+    v("chargeType") === ChargeType.count && `有效次数：${Read.text(v("chargeNum"))}次`,
   ];
 }
 

@@ -1,3 +1,4 @@
+import { ChargeType, CurrentOrderCode, FrozenState, OrderState } from "../../model/codes";
 import type { ReactNode } from "react";
 import { FindHandleController } from "../../controller/FindHandleController";
 import type { OrderRecord } from "../../model/records";
@@ -22,20 +23,20 @@ import styles from "./index.module.css";
 /** The action bar on top at the bottom of the screen; null when none is shown. */
 export type OrderBar = "sendBack" | "scan" | "unFreeze" | null;
 
-/** Paid and never taken: state 2 without a start of service. */
+/** Paid and never taken: paid, without a start of service. */
 export function isFreshOrder(order: OrderRecord): boolean {
-  return order.state === 2 && Tools.isEmpty(order.siteEndTime ?? null);
+  return order.state === OrderState.paid && Tools.isEmpty(order.siteEndTime ?? null);
 }
 
 /** The state line under the battery picture. */
 export function getOrderState(order: OrderRecord): string {
-  if (order.frozenState === 1) return "冻结中";
+  if (order.frozenState === FrozenState.frozen) return "冻结中";
   switch (order.state) {
-    case 2:
+    case OrderState.paid:
       return "待领取";
-    case 3:
+    case OrderState.renting:
       return "租赁中";
-    case 4:
+    case OrderState.settling:
       return "待结算";
     default:
       return "未知";
@@ -47,12 +48,14 @@ export function getOrderState(order: OrderRecord): string {
  * one (renew/return, then scan, then thaw).
  */
 export function visibleBar(order: OrderRecord): OrderBar {
-  const frozen = order.frozenState === 1;
+  const frozen = order.frozenState === FrozenState.frozen;
   const noBattery = Tools.isEmpty(order.batteryId ?? null);
   const shown: OrderBar[] = [];
-  if (order.state === 3 && !noBattery && !frozen) shown.push("sendBack");
-  if (order.state === 2 || (order.state === 3 && noBattery && !frozen)) shown.push("scan");
-  if ((order.state === 2 || order.state === 3) && frozen) shown.push("unFreeze");
+  if (order.state === OrderState.renting && !noBattery && !frozen) shown.push("sendBack");
+  if (order.state === OrderState.paid || (order.state === OrderState.renting && noBattery && !frozen))
+    shown.push("scan");
+  if ((order.state === OrderState.paid || order.state === OrderState.renting) && frozen)
+    shown.push("unFreeze");
   return shown.at(-1) ?? null;
 }
 
@@ -67,9 +70,9 @@ export function orderRows(order: OrderRecord): string[] {
     "计费类型 ：" + chargeTypeTextOnceKnown(order.chargeType),
     (fresh ? "有 效 期" : "剩余时间") + " ：" + withUnit(order.chargeTime, "天"),
   ];
-  if (order.chargeType === 2)
+  if (order.chargeType === ChargeType.count)
     rows.push((fresh ? "有效次数" : "剩余次数") + " ：" + withUnit(order.chargeNum, "次"));
-  if (order.frozenState === 1) {
+  if (order.frozenState === FrozenState.frozen) {
     rows.push("冻结开始时间：" + Read.text(order.frozenTime));
     rows.push("冻结时长：" + Read.num(order.frozenDays, 0).toFixed(0) + "天");
   }
@@ -86,7 +89,7 @@ export function batteryRows(order: OrderRecord): string[] {
     "电 池 重 量 ：" + withUnit(order.weight, "kg"),
     "电 池 尺 寸 ：" + Read.text(order.size),
   ];
-  if (order.state === 3) {
+  if (order.state === OrderState.renting) {
     rows.push("电  池  I  D  ：" + Read.text(order.batteryId));
     rows.push("所属运营商：" + Read.text(order.operatorName));
   }
@@ -298,8 +301,12 @@ export class _KivOrderInfoPageState extends BasePage<unknown, OrderRecord> {
       System.hideLoading();
       const again = await OrderService.detailOrderByUser();
       if (again == null || this.findHandleController.isBack) return;
-      const order = again.code === 0 ? Read.records<OrderRecord>(again.data)[0] : undefined;
-      if (again.code === 1 || (again.code === 0 && order == null)) {
+      const order =
+        again.code === CurrentOrderCode.hasOrder ? Read.records<OrderRecord>(again.data)[0] : undefined;
+      if (
+        again.code === CurrentOrderCode.noOrder ||
+        (again.code === CurrentOrderCode.hasOrder && order == null)
+      ) {
         this.returned();
         return;
       }

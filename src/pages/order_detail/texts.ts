@@ -1,7 +1,12 @@
 // Order texts the battery, order and rent-list screens share, kept apart so they don't pull in the order screen.
+import { ChargeType } from "../../model/codes";
 import { Read } from "../../model/read";
 
-const CHARGE_TYPES: Readonly<Record<number, string>> = { 1: "时间", 2: "次数", 8: "分时租赁" };
+const CHARGE_TYPES: Readonly<Record<number, string>> = {
+  [ChargeType.time]: "时间",
+  [ChargeType.count]: "次数",
+  [ChargeType.timeShare]: "分时租赁",
+};
 
 /** Billing type in words; anything but a known code is "未知". */
 export function chargeTypeText(chargeType: unknown): string {

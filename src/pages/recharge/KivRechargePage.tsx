@@ -1,6 +1,7 @@
 // "金额充值": three preset amounts or another amount, paid by WeChat Pay.
 import { type ReactNode, type RefObject, useRef } from "react";
-import { PayType, PayUtil, PayingRequest, WxPayment } from "../../flows/PayUtil";
+import { PayUtil, PayingRequest, WxPayment } from "../../flows/PayUtil";
+import { PayType } from "../../model/codes";
 import { OrderService } from "../../service/OrderService";
 import { EventBus, EventBusEvent, type WxResponse } from "../../utils/EventBus";
 import { Money } from "../../utils/Money";

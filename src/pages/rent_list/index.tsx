@@ -1,3 +1,4 @@
+import { ChargeType, OrderState } from "../../model/codes";
 import { Fragment, type ReactNode } from "react";
 import type { OrderRecord } from "../../model/records";
 import { Read } from "../../model/read";
@@ -24,16 +25,16 @@ export function rentRows(item: OrderRecord): string[] {
   rows.push("计费方式：" + chargeTypeText(item.chargeType));
   rows.push("订单状态：" + Read.text(item.stateByStr));
   rows.push("创建时间：" + Read.text(item.createTime));
-  if (item.state === 5 && !Tools.isEmpty(item.updateTime ?? null))
+  if (item.state === OrderState.finished && !Tools.isEmpty(item.updateTime ?? null))
     rows.push("完结时间 ：" + Read.text(item.updateTime));
   return rows;
 }
 
 /** The footer lines of an unfinished rental; none for other states. */
 export function rentFooter(item: OrderRecord): string[] {
-  if (item.state !== 2 && item.state !== 3) return [];
+  if (item.state !== OrderState.paid && item.state !== OrderState.renting) return [];
   const lines = ["剩余" + Read.text(item.chargeTime) + "天"];
-  if (item.chargeType === 2) lines.push("剩余" + Read.text(item.chargeNum) + "次");
+  if (item.chargeType === ChargeType.count) lines.push("剩余" + Read.text(item.chargeNum) + "次");
   return lines;
 }
 

@@ -1,3 +1,4 @@
+import { type Code, ReportDeviceType } from "../../model/codes";
 import type { ReactNode } from "react";
 import { assetUrl } from "../../platform/assets";
 import { ReportService } from "../../service/ReportService";
@@ -9,9 +10,9 @@ import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
 
 /** The kinds of device a fault can be reported for. */
-export const DEVICE_TYPES: readonly { value: 1 | 2; text: string }[] = [
-  { value: 1, text: "换电柜" },
-  { value: 2, text: "电池" },
+export const DEVICE_TYPES: readonly { value: Code<typeof ReportDeviceType>; text: string }[] = [
+  { value: ReportDeviceType.cabinet, text: "换电柜" },
+  { value: ReportDeviceType.battery, text: "电池" },
 ];
 
 const MAX_REASON = 120;
@@ -28,13 +29,13 @@ export function reportProblem(deviceType: number | null, deviceNo: string, reaso
 
 /** The fault report: kind of device, its number (typed or scanned) and a description. */
 export class _ReportPageState extends BasePage {
-  deviceType: 1 | 2 | null = null;
+  deviceType: Code<typeof ReportDeviceType> | null = null;
   deviceNoController = "";
   reasonController = "";
   /** True while a report is being sent; a second tap sends nothing. */
   private sending = false;
 
-  setDeviceType(value: 1 | 2): void {
+  setDeviceType(value: Code<typeof ReportDeviceType>): void {
     this.setState(() => {
       this.deviceType = value;
     });
@@ -91,7 +92,7 @@ export class _ReportPageState extends BasePage {
           value={this.deviceType ?? ""}
           onChange={(e) => {
             const v = Number(e.target.value);
-            if (v === 1 || v === 2) this.setDeviceType(v);
+            if (v === ReportDeviceType.cabinet || v === ReportDeviceType.battery) this.setDeviceType(v);
           }}
         >
           {this.deviceType == null && (
