@@ -85,6 +85,18 @@ export function BackArrow() {
   );
 }
 
+/** The cross of close and clear buttons, drawn in `fill` (the text colour unless given). */
+export function CrossIcon({ fill = "currentColor", size }: { fill?: string; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={fill}
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+      />
+    </svg>
+  );
+}
+
 /** Builders of the shared look: app bar, header background, panels, buttons and tick boxes. */
 export class Common {
   static readonly primaryColor = 0xff0b6eb3;

@@ -6,6 +6,7 @@ import { CabinetService } from "../../service/CabinetService";
 import { AMapLocationUtil, type LatLng } from "../../utils/AMapLocationUtil";
 import { MapUtil } from "../../flows/MapUtil";
 import { System } from "../../shell/System";
+import { CrossIcon } from "../../widget/Common";
 import { ScreenFrame } from "../../widget/ScreenFrame";
 import { BasePage, usePageState } from "../mix/BasePage";
 import styles from "./index.module.css";
@@ -139,12 +140,7 @@ export function KivCabinetListPage() {
           onChange={(e) => s.setInput(e.target.value)}
         />
         <button type="button" className={styles.clear} aria-label="清除" onClick={() => s.handleClear()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="#fff"
-              d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-            />
-          </svg>
+          <CrossIcon fill="#fff" />
         </button>
       </form>
     </ScreenFrame>

@@ -3,7 +3,7 @@ import { PayingRequest } from "../../flows/PayUtil";
 import { PayType } from "../../model/codes";
 import { ScreenState, useScreenState } from "../../shell/ScreenState";
 import { System } from "../../shell/System";
-import { Common, onKey } from "../../widget/Common";
+import { Common, CrossIcon, onKey } from "../../widget/Common";
 import styles from "./PaySelectModal.module.css";
 
 /** The caller's pay function; a promise keeps "确定支付" from sending again until it settles. */
@@ -70,12 +70,7 @@ export function PayDialogFrame({
   return (
     <div className={styles.dialog} role="dialog" aria-label="支付确认" data-testid="pay-dialog">
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => System.navigateBack()}>
-        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-          />
-        </svg>
+        <CrossIcon size={20} />
       </button>
       <div className={styles.title}>支付确认</div>
       <PayChoiceRows payType={payType} onSelect={onSelect} />

@@ -1,6 +1,6 @@
 import { assetUrl } from "../../platform/assets";
 import { System } from "../../shell/System";
-import { Common } from "../../widget/Common";
+import { Common, CrossIcon } from "../../widget/Common";
 import styles from "./ModalUtil.module.css";
 
 /** The return confirmation; `onConfirm` runs after the dialog has closed on "确定退还". */
@@ -8,12 +8,7 @@ export function RollBackModal({ onConfirm }: { onConfirm?: () => void }) {
   return (
     <div className={styles.modal} role="dialog" aria-label="退电提醒">
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => System.navigateBack()}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="#999"
-            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-          />
-        </svg>
+        <CrossIcon fill="#999" />
       </button>
       <div className={styles.title}>
         <img className={styles.icon} src={assetUrl("assets/images/zamo/modal/tuichu.png")} alt="" />
