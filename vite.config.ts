@@ -3,6 +3,8 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import { precompressPlugin } from "./scripts/build-plugins.ts";
+import { earlyRequestsPlugin } from "./scripts/early-requests.ts";
+import { DEFAULT_SIGN, STAND_IN_API_PATH } from "./src/config/settings.ts";
 
 const STAND_IN_OFF = resolve(import.meta.dirname, "src/standin/off.ts");
 
@@ -13,7 +15,18 @@ export default defineConfig(({ mode }) => {
   const standIn = env.VITE_STAND_IN ? env.VITE_STAND_IN === "1" : !env.VITE_BASE_URL;
   return {
     base: "./",
-    plugins: [react(), precompressPlugin()],
+    plugins: [
+      react(),
+      earlyRequestsPlugin(
+        {
+          baseUrl: env.VITE_BASE_URL ?? "",
+          standInPath: STAND_IN_API_PATH,
+          sign: env.VITE_SIGN || DEFAULT_SIGN,
+        },
+        /maplibre-gl-worker-[\w-]+\.mjs$/,
+      ),
+      precompressPlugin(),
+    ],
     // Without the stand-in, its plumbing is swapped for an empty module at build time.
     resolve: {
       alias: standIn ? [] : [{ find: /^\.\/standin$/, replacement: STAND_IN_OFF }],

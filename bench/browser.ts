@@ -347,6 +347,11 @@ async function startupFigures(browser: Browser, base: string): Promise<void> {
           unit: "ms",
           goal: rate === 4 ? { max: 600, text: "<= 600 ms at 4x" } : undefined,
         });
+        report({
+          name: `${rate}x: floor, the bare map page's style loaded`,
+          samples: floors.map((r) => r.style),
+          unit: "ms",
+        });
         if (rate === 1)
           report({
             name: "bytes over the wire until the markers show",

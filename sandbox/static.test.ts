@@ -46,6 +46,20 @@ describe("client files", () => {
     const missing = await app.fetch(new Request("http://127.0.0.1/missing.js"));
     expect(missing.status).toBe(404);
   });
+
+  it("compresses a long API answer for a client that takes gzip, and only then", async () => {
+    const { app } = createServerApp(dist, { log: () => {} });
+    const url =
+      "http://127.0.0.1/battery_wechat//cabinet/findListByName?lat=30.2741&lon=120.1551&distance=10&page=1&size=999&sign=QT8K2M";
+    const zipped = await app.fetch(new Request(url, { headers: { "accept-encoding": "gzip" } }));
+    expect(zipped.headers.get("content-encoding")).toBe("gzip");
+    const body = gunzipSync(new Uint8Array(await zipped.arrayBuffer())).toString();
+    const plain = await app.fetch(new Request(url));
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(1024);
+    expect(body).toBe(text);
+  });
 });
 
 describe("compressed and cached files", () => {

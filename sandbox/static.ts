@@ -1,5 +1,6 @@
 // The built client's files, and the one Hono app that serves them with the stand-in.
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { createSandbox, type SandboxOptions } from "./app";
@@ -99,6 +100,9 @@ export function createServerApp(dist: string, options: SandboxOptions = {}) {
   const { app: api, world } = createSandbox(options);
   const files = staticFiles(dist);
   const root = new Hono();
+  // Answers of a kilobyte or more go out compressed when the client takes it, as a web server
+  // in front of a back end sends them.
+  root.use("/battery_wechat/*", compress());
   const OWN = ["/battery_wechat/", "/__", "/amap/", "/tiles/", "/images1/", "/uploads/", "/wechat/dom/"];
   root.get("*", async (c, next) => {
     const p = new URL(c.req.url).pathname;

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { Settings } from "./config/settings";
 import { AppInfo } from "./platform/appinfo";
 import { preloadImages } from "./platform/assets";
+import { loadMapEngine } from "./platform/mapview";
 import { createLocationClient, type LocationClient, type LocationOption } from "./platform/location";
 import { Orientation } from "./platform/orientation";
 import { WeChat, type WeChatApi, type WeChatResponse } from "./platform/wechat";
@@ -43,7 +44,11 @@ export class HomeStartUp {
     location.onLocationChanged((fix) => AMapLocationUtil.setLocation(fix));
     void HomeStartUp.startLocation(location);
     void HomeStartUp.startWeChat(wechat);
-    preloadImages(drawerPictures());
+    // After the map's engine: on a slow network the drawer's pictures do not take the bandwidth
+    // the map needs first.
+    void loadMapEngine()
+      .catch(() => {})
+      .then(() => preloadImages(drawerPictures()));
   }
 
   /** On Android the permission is asked first; positioning starts whatever the answer. */

@@ -40,7 +40,11 @@ const map = new MlMap({
   pixelRatio: mapPixelRatio(),
 });
 
-map.on("style.load", () => void drawMarkers());
+map.on("style.load", () => {
+  // The same mark as the app's, read the same way.
+  performance.mark("map-style-loaded");
+  void drawMarkers();
+});
 
 async function drawMarkers(): Promise<void> {
   for (const { n, img } of await Promise.all(icons))

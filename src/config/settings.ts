@@ -25,15 +25,20 @@ function hostOf(address: string): string {
   }
 }
 
+/** Path of the stand-in's API on the app's own origin. */
+export const STAND_IN_API_PATH = "/battery_wechat/";
+/** Operator sign code when none is set. */
+export const DEFAULT_SIGN = "QT8K2M";
+
 /** The back end set for this build; without one the stand-in on the app's own origin. */
 const backEnd = setting("VITE_BASE_URL", "");
 const apiHost = backEnd === "" ? "" : hostOf(backEnd);
 
 export const Settings = {
   /** Back-end base address; paths beginning with "/" are appended to it as they are. */
-  baseUrl: backEnd === "" ? originOf("/battery_wechat/") : backEnd,
+  baseUrl: backEnd === "" ? originOf(STAND_IN_API_PATH) : backEnd,
   /** Operator sign code sent as "sign". */
-  sign: setting("VITE_SIGN", "QT8K2M"),
+  sign: setting("VITE_SIGN", DEFAULT_SIGN),
   /** Order channel sent as "orderChannel" by the paying requests. */
   orderChannel: 57,
   /** Host of the agreement documents: the API host unless set. */

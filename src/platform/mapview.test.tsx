@@ -24,10 +24,6 @@ vi.mock("maplibre-gl", async () => {
   return { Map: FakeMap, ScaleControl: class {}, setWorkerUrl() {} };
 });
 
-// The worker's script is fetched alongside the engine.
-const fetched = vi.hoisted(() => [] as string[]);
-vi.stubGlobal("fetch", async (url: string) => (fetched.push(String(url)), new Response("")));
-
 const { MapView } = await import("./mapview");
 
 const START: CameraPosition = { target: { latitude: 39.9, longitude: 116.4 }, zoom: 10, bearing: 0, tilt: 0 };
@@ -58,8 +54,6 @@ describe("MapView and its late engine", () => {
     await settle();
     expect(events.created).toHaveLength(1);
     expect(engine.made).toHaveLength(0);
-    expect(fetched).toHaveLength(1);
-    expect(fetched[0]).toMatch(/maplibre-gl-worker/);
 
     events.created[0]!.moveCamera(FIX, 250);
     expect(events.ends).toEqual([]);

@@ -14,21 +14,16 @@ export { devicePixelRatio };
 type Engine = typeof import("maplibre-gl");
 
 /**
- * The map engine, loaded apart from the app so that the screens around a map draw without it. Its
- * worker's script is fetched alongside, so both arrive together on a slow network.
+ * The map engine, loaded apart from the app so that the screens around a map draw without it. On
+ * the web the page itself has asked for its worker's script before the app ran (see
+ * scripts/early-requests.ts); the engine's worker finds it in the HTTP cache.
  */
-export const loadMapEngine = loadOnce<Engine>(() => {
-  if (typeof fetch === "function")
-    void fetch(workerUrl)
-      .then((r) => r.arrayBuffer())
-      .catch(() => {
-        // the worker fetches it again itself
-      });
-  return import("maplibre-gl").then((engine) => {
+export const loadMapEngine = loadOnce<Engine>(() =>
+  import("maplibre-gl").then((engine) => {
     engine.setWorkerUrl(workerUrl);
     return engine;
-  });
-});
+  }),
+);
 
 /** Map position in GCJ-02 degrees. */
 export interface LatLng {

@@ -3,6 +3,7 @@ import { Settings } from "../config/settings";
 import type { ResponseEnvelope } from "../model/records";
 import { isMap } from "../model/read";
 import { Session } from "./session";
+import { takeEarlyRequest, type EarlyRequest } from "../platform/early";
 
 /** Keys and values of a query or form; null and undefined values are left out. */
 export type ParamMap = Record<string, unknown>;
@@ -116,7 +117,9 @@ export class HttpUtil {
         }
       }
 
-      const body = await HttpUtil.fetchBody(address, init, timeout);
+      // A GET the page already sent with the same token is not sent again.
+      const early = init.method === "GET" ? takeEarlyRequest(address, headers["access-token"]!) : null;
+      const body = await HttpUtil.fetchBody(address, init, timeout, early);
       if (absolute || !handleError) return body;
 
       if (!isMap(body))
@@ -153,16 +156,22 @@ export class HttpUtil {
     }
   }
 
-  /** Sends the request and decodes the body: JSON when marked as JSON, else text. */
-  private static async fetchBody(address: string, init: RequestInit, timeout: number): Promise<unknown> {
+  /** Sends the request (or awaits the page's own) and decodes the body: JSON when marked as JSON, else text. */
+  private static async fetchBody(
+    address: string,
+    init: RequestInit,
+    timeout: number,
+    early: EarlyRequest | null = null,
+  ): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
+      early?.abort();
     }, timeout);
     try {
-      const res = await fetch(address, { ...init, signal: controller.signal });
+      const res = await (early?.response ?? fetch(address, { ...init, signal: controller.signal }));
       if (res.status < 200 || res.status > 299) {
         throw new RequestFailure(FailureText.status(res.status));
       }

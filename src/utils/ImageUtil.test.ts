@@ -59,6 +59,13 @@ describe("ImageUtil.convertImage", () => {
     expect(ImageUtil.imageList.has("broken.png40_2.0")).toBe(false);
   });
 
+  it("uses a picture already at the pixel width as it is", async () => {
+    // 40 at ratio 1, and 1 at 2.8 (2.8 pixels drop to 2).
+    expect(await ImageUtil.convertImage("icon.png", 40, 1.0)).toBe(icon);
+    expect(await ImageUtil.convertImage("two.png", 1, 2.8)).toBe(twoPixels);
+    expect(ImageUtil.imageList.get("icon.png40_1.0")).toBe(icon);
+  });
+
   it("drops the fraction of the pixel width and height", async () => {
     const png = decode(await ImageUtil.convertImage("icon.png", 40, 2.75));
     expect([png.width, png.height]).toEqual([110, 137]);

@@ -52,6 +52,16 @@ async function scaleIcon(bytes: Uint8Array, width: number): Promise<Uint8Array> 
   return scalePng(bytes, width);
 }
 
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+/** The width in a PNG's header, or null when the bytes do not start as a PNG. */
+function pngWidth(bytes: Uint8Array): number | null {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
+  // The header chunk comes first: its length, "IHDR", then the width (big-endian).
+  if (String.fromCharCode(bytes[12]!, bytes[13]!, bytes[14]!, bytes[15]!) !== "IHDR") return null;
+  return new DataView(bytes.buffer, bytes.byteOffset + 16, 4).getUint32(0);
+}
+
 /** The pixel ratio as a decimal number: 2 reads "2.0", 2.75 reads "2.75". */
 function decimal(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
@@ -90,9 +100,10 @@ export class ImageUtil {
   }
 
   private static async convert(path: string, width: number, devicePixelRatio: number): Promise<Uint8Array> {
-    // The worker's script is fetched alongside the picture, not after it.
-    iconWorker();
     const asset = await ImageUtil.loadAsset(path);
-    return scaleIcon(asset, Math.floor(width * devicePixelRatio));
+    const pixels = Math.floor(width * devicePixelRatio);
+    // A picture drawn at the width already is used as it is, without the worker.
+    if (pngWidth(asset) === pixels) return asset;
+    return scaleIcon(asset, pixels);
   }
 }
