@@ -11,10 +11,7 @@ const MAX_PIXEL_RATIO = 2;
 // over frames. One millisecond looks the same as none.
 export const MAP_FADE_MS = 1;
 
-/**
- * Raster tiles over a plain background. Tiles show at once: a fade draws frames for each arriving
- * tile, tens of milliseconds each on a slow phone, while the first markers wait for a frame.
- */
+/** Raster tiles over a plain background. */
 export function mapStyle(): StyleSpecification {
   return {
     version: 8,
@@ -23,7 +20,7 @@ export function mapStyle(): StyleSpecification {
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#eef0f3" } },
-      { id: "tiles", type: "raster", source: "tiles", paint: { "raster-fade-duration": 0 } },
+      { id: "tiles", type: "raster", source: "tiles" },
     ],
   };
 }
