@@ -3,7 +3,6 @@ import type { ControlPosition, ErrorEvent, GeoJSONSource, Map as MlMap, MapMouse
 import type { Feature, FeatureCollection } from "geojson";
 import { nextTask } from "./tasks";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import "maplibre-gl/dist/maplibre-gl.css";
 import { MAP_FADE_MS, devicePixelRatio, mapPixelRatio, mapStyle } from "./mapstyle";
 import { assetUrl } from "./assets";
 import { loadOnce } from "./loadOnce";
@@ -19,7 +18,9 @@ type Engine = typeof import("maplibre-gl");
  * scripts/early-requests.ts); the engine's worker finds it in the HTTP cache.
  */
 export const loadMapEngine = loadOnce<Engine>(() =>
-  import("maplibre-gl").then((engine) => {
+  // Its stylesheet comes with it: the page's own stylesheet, which the first screen waits for,
+  // stays small.
+  Promise.all([import("maplibre-gl"), import("maplibre-gl/dist/maplibre-gl.css")]).then(([engine]) => {
     engine.setWorkerUrl(workerUrl);
     return engine;
   }),
