@@ -80,7 +80,7 @@ export class Canvas {
       for (let ch = 0; ch < 3; ch++) out[i + ch] = Math.round(this.data[i + ch]!);
       out[i + 3] = Math.round(this.data[i + 3]! * 255);
     }
-    return encode({ width: this.w, height: this.h, channels: 4, data: out });
+    return encode({ width: this.w, height: this.h, channels: 4, data: out }, { zlib: { level: 9 } });
   }
 }
 
